@@ -1,0 +1,7 @@
+import type { CloudService } from './context';
+
+/**
+ * Every service of the local cloud, in registration order. Each file registers its
+ * own routes under its own prefix and keeps its tables in the shared database.
+ */
+export const services: CloudService[] = [];

@@ -1,0 +1,32 @@
+// Two projects: the local cloud and its protocols in plain Node, the app under jest-expo.
+const appIgnore =
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|@sentry|native-base|standard-navigation|immer|react-redux|@reduxjs|firebase|@firebase|@fontsource|@lottiefiles|lottie-react-native))';
+
+const alias = { '^#/(.*)$': '<rootDir>/app/$1' };
+
+module.exports = {
+  globalSetup: '<rootDir>/test/globalSetup.js',
+  globalTeardown: '<rootDir>/test/globalTeardown.js',
+  projects: [
+    {
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/cloud/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/app/setupEnv.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/setupAfterEnv.js'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [appIgnore, '/node_modules/react-native-reanimated/plugin/', '/node_modules/@react-native/babel-preset/'],
+      moduleNameMapper: {
+        ...alias,
+        '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
+      },
+    },
+  ],
+};
