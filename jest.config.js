@@ -21,7 +21,10 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/app/setupEnv.js'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setupAfterEnv.js'],
-      transform: { '\\.mjs$': 'babel-jest' },
+      transform: {
+        '\\.mjs$': 'babel-jest',
+        '\\.(woff2|wasm|lottie)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+      },
       transformIgnorePatterns: [appIgnore, '/node_modules/react-native-reanimated/plugin/', '/node_modules/@react-native/babel-preset/'],
       moduleNameMapper: {
         ...alias,
