@@ -80,7 +80,7 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: { code: 'invalid-argument', message: err.message } });
+      return reply.code(status).send({ error: { code: 'invalid-argument', message: (err as Error).message } });
     }
     ctx.log(`internal error: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
