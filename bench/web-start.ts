@@ -1,0 +1,80 @@
+// Web start-up benchmark (not a test): first-load JavaScript size, and the time from
+// navigation start to the first screen's first text in Chromium with 4x CPU throttling.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { launchBrowser } from '../e2e/browser';
+import { startCloud } from '../e2e/cloud';
+
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'dist');
+const LOADS = 5;
+
+function firstLoadScripts(html: string): string[] {
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!).filter((s) => s.startsWith('/'));
+}
+
+const FIRST_TEXT_PROBE = `
+  new MutationObserver(function (_, obs) {
+    var root = document.getElementById('root');
+    if (!root) return;
+    var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (var n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent && n.textContent.trim()) {
+        window.__firstText = performance.now();
+        obs.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] !== '--no-build') {
+    const res = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { stdio: 'inherit' });
+    if (res.status !== 0) process.exit(1);
+  }
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  let bytes = 0;
+  let gzip = 0;
+  for (const src of firstLoadScripts(html)) {
+    const body = fs.readFileSync(path.join(webDir, src));
+    bytes += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  console.log(`first-load JavaScript: ${bytes} bytes, ${gzip} bytes gzip`);
+
+  const cloud = await startCloud({ webDir });
+  const launched = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      // A new context each time: a cold cache and empty storage.
+      const context = await launched.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // A string, not a function: tsx would wrap named functions in helpers the page lacks.
+      await page.addInitScript(FIRST_TEXT_PROBE);
+      await page.goto(cloud.url + '/', { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, null, { timeout: 30000 });
+      times.push(await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText));
+      await context.close();
+    }
+  } finally {
+    await launched.close();
+    await cloud.stop();
+  }
+  const spread = Math.max(...times) - Math.min(...times);
+  console.log(`first text, 4x CPU throttling, ${LOADS} cold loads: median ${median(times).toFixed(0)} ms, spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log('goal: 400 KB gzip and 1500 ms');
+}
+
+void main();

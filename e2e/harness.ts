@@ -1,0 +1,32 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningCloud } from './cloud';
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  cloud: RunningCloud;
+  /** Opens a path of the app (e.g. "/Language") and waits for the page to load. */
+  open(pathname: string): Promise<void>;
+  /** Waits until a text is visible on the page. */
+  seeText(text: string | RegExp, timeoutMs?: number): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  /** Browser locale, e.g. "bn-IN" or "en-US" (default "en-US"). */
+  locale?: string;
+  /** A cloud of its own, for journeys that change global state such as flags. */
+  ownCloud?: boolean;
+  run(t: JourneyContext): Promise<void>;
+}
+
+/** Hides the onboarding for journeys that start at Home: what a returning user has. */
+export async function markOnboardingShown(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      window.localStorage.setItem('ONBOARDING_SCREEN_SHOWN', 'true');
+    } catch {
+      // storage can be off in a browser; the journey then sees the onboarding
+    }
+  });
+}

@@ -1,0 +1,25 @@
+// Builds the web app into dist/ and puts the files it serves itself beside it.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
+
+const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (res.status !== 0) process.exit(res.status ?? 1);
+
+// The animation player loads its WASM from the app's own origin, never a CDN.
+fs.copyFileSync(
+  path.join(root, 'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm'),
+  path.join(out, 'dotlottie-player.wasm'),
+);
+// Static pages served next to the app (privacy, terms, stickers ...).
+const staticDir = path.join(root, 'app/static');
+if (fs.existsSync(staticDir)) fs.cpSync(staticDir, out, { recursive: true });
+console.log(`web build ready in ${path.relative(root, out) || out}`);

@@ -1,0 +1,62 @@
+// `npm test`: type check, lint, Jest (cloud and app), the web build and the browser journeys.
+// Ends with one line that totals every runner's results.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureBrowser, ensureNodeModules, root } from './ensure.mjs';
+
+ensureNodeModules();
+const bin = (name) => path.join(root, 'node_modules/.bin', name);
+const results = path.join(root, 'test-results');
+fs.mkdirSync(results, { recursive: true });
+
+const steps = [];
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = res.status === 0;
+  steps.push({ name, ok, seconds: Math.round((Date.now() - started) / 1000) });
+  return ok;
+}
+
+let passed = 0;
+let failed = 0;
+
+step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+
+const jestOut = path.join(results, 'jest.json');
+fs.rmSync(jestOut, { force: true });
+step('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--forceExit'], { CI: 'true' });
+if (fs.existsSync(jestOut)) {
+  const report = JSON.parse(fs.readFileSync(jestOut, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that failed to run counts as a failure even when it held no test.
+  failed += report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+} else {
+  failed += 1;
+}
+
+const browserReady = ensureBrowser();
+if (browserReady && step('web build', process.execPath, [path.join(root, 'scripts/build-web.mjs')])) {
+  const summary = path.join(results, 'e2e', 'summary.json');
+  fs.rmSync(summary, { force: true });
+  step('browser journeys', process.execPath, ['--import', 'tsx', path.join(root, 'e2e/run.ts')]);
+  if (fs.existsSync(summary)) {
+    const s = JSON.parse(fs.readFileSync(summary, 'utf8'));
+    passed += s.passed;
+    failed += s.failed;
+  } else {
+    failed += 1;
+  }
+} else {
+  failed += 1;
+}
+
+console.log('\n=== summary ===');
+for (const s of steps) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s)`);
+const allOk = steps.every((s) => s.ok) && failed === 0;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(allOk ? 0 : 1);
