@@ -1,7 +1,10 @@
 import type { CloudService } from './context';
+import { telemetryService } from '../telemetry/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
  * own routes under its own prefix and keeps its tables in the shared database.
  */
-export const services: CloudService[] = [];
+export const services: CloudService[] = [
+  telemetryService,
+];
