@@ -1,5 +1,6 @@
 import type { CloudService } from './context';
 import { telemetryService } from '../telemetry/service';
+import { authService } from '../auth/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
@@ -7,4 +8,5 @@ import { telemetryService } from '../telemetry/service';
  */
 export const services: CloudService[] = [
   telemetryService,
+  authService,
 ];
