@@ -1,0 +1,226 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { signOut, type User } from 'firebase/auth';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { settings } from '#/core/config';
+import { captureException } from '#/core/errorReporter';
+import { defaultFontFamily } from '#/core/fonts';
+import { getAppAuth } from '#/core/setup';
+import { logout } from '#/core/store';
+import { useLocalization, type TranslationKey } from '#/localization';
+import { privacyAddress, termsAddress } from './pages';
+import { shareApp } from './shareApp';
+
+type IconName = ComponentProps<typeof FontAwesome>['name'];
+
+export type MenuAction = 'messages' | 'account' | 'contact' | 'share' | 'logout' | 'login' | 'signup';
+
+export interface MenuRow {
+  action: MenuAction;
+  icon: IconName;
+  /** Spaces between the icon and the label, as the menu has always drawn them. */
+  spaces: number;
+  label: TranslationKey;
+}
+
+export const SIGNED_IN_MENU: readonly MenuRow[] = [
+  { action: 'messages', icon: 'envelope-o', spaces: 2, label: 'settings.menu.messages' },
+  { action: 'account', icon: 'user-o', spaces: 3, label: 'settings.menu.account' },
+  { action: 'contact', icon: 'id-card-o', spaces: 1, label: 'settings.menu.contact' },
+  { action: 'share', icon: 'share', spaces: 2, label: 'settings.menu.share' },
+  { action: 'logout', icon: 'sign-out', spaces: 2, label: 'settings.menu.logout' },
+];
+
+export const SIGNED_OUT_MENU: readonly MenuRow[] = [
+  { action: 'share', icon: 'share', spaces: 1, label: 'settings.menu.share' },
+  { action: 'login', icon: 'sign-out', spaces: 1, label: 'settings.menu.login' },
+  { action: 'signup', icon: 'sign-in', spaces: 1, label: 'settings.menu.signup' },
+];
+
+
+function authUser(): User | null {
+  try {
+    return getAppAuth().currentUser;
+  } catch (error) {
+    captureException(error);
+    return null;
+  }
+}
+
+/** The account menu: the user's picture, what they can do, and the pages every user can open. */
+export function SettingsScreen() {
+  const { width: W, height: H } = useWindowDimensions();
+  const navigation = useNavigation();
+  const dispatch = useDispatch();
+  const { translations } = useLocalization();
+  const [user, setUser] = useState<User | null>(authUser);
+  // The last downloaded share picture; fetched again for every share.
+  const sharePicture = useRef('');
+  const sharing = useRef(false);
+
+  // A page load restores the saved sign-in after the first draw; take the user again once it has.
+  useEffect(() => {
+    let live = true;
+    getAppAuth()
+      .authStateReady()
+      .then(
+        () => live && setUser(authUser()),
+        (error: unknown) => captureException(error),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Logins and logouts happen on other screens: the menu follows them at every focus.
+  useFocusEffect(
+    useCallback(() => {
+      setUser(authUser());
+    }, []),
+  );
+
+  const share = useCallback(() => {
+    // One sheet at a time: a second press while one is open does nothing.
+    if (sharing.current) return;
+    sharing.current = true;
+    shareApp()
+      .then((result) => {
+        sharePicture.current = result.picture;
+      })
+      .finally(() => {
+        sharing.current = false;
+      });
+  }, []);
+
+  const logOut = useCallback(async () => {
+    try {
+      await signOut(getAppAuth());
+    } catch (error) {
+      captureException(error);
+      return;
+    }
+    dispatch(logout());
+    navigation.navigate('Home');
+  }, [dispatch, navigation]);
+
+  const press = (action: MenuAction) => {
+    switch (action) {
+      case 'messages':
+        return navigation.navigate('ChatList');
+      case 'account':
+        return navigation.navigate('Profile', { currentProfile: true, userId: user?.uid });
+      case 'contact':
+        return navigation.navigate('Account');
+      case 'share':
+        return share();
+      case 'logout':
+        return void logOut();
+      case 'login':
+        return navigation.navigate('Login');
+      case 'signup':
+        return navigation.navigate('Signup');
+    }
+  };
+
+  const rows = user ? SIGNED_IN_MENU : SIGNED_OUT_MENU;
+  const photo = user ? user.photoURL : settings.defaultAvatarUrl;
+
+  return (
+    <View style={styles.screen} testID="settings.screen">
+      <LinearGradient
+        colors={['#002852', '#002852', '#1654f0']}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={[styles.gradient, { width: W, height: 0.4 * H, left: 0.1 * W }]}
+      />
+      <View style={[styles.picture, { top: -0.45 * W }]} testID="settings.picture">
+        {photo ? (
+          <Image
+            source={{ uri: photo }}
+            style={styles.pictureImage}
+            accessibilityLabel={user ? 'Your picture' : 'Default picture'}
+            testID="settings.picture.image"
+          />
+        ) : null}
+      </View>
+      <View style={[styles.menu, { height: 0.4 * H }]} testID="settings.menu">
+        {rows.map((row) => {
+          const label = translations.get(row.label);
+          return (
+            <Pressable
+              key={row.action}
+              style={[styles.row, { width: 0.85 * W }]}
+              onPress={() => press(row.action)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              testID={`settings.menu.${row.action}.button`}
+            >
+              <View style={styles.rowLine}>
+                <FontAwesome name={row.icon} size={26} color="#000000" />
+                <Text style={styles.rowLabel}>
+                  {' '.repeat(row.spaces)}
+                  {label}
+                </Text>
+              </View>
+              <FontAwesome name="arrow-right" size={26} color="#000000" style={{ left: 0.7 * W, top: -0.04 * H }} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.footer}>
+        <Text
+          style={styles.footerText}
+          onPress={() => navigation.navigate('Privacy', { source: privacyAddress() })}
+          accessibilityRole="link"
+          testID="settings.footer.privacy"
+        >
+          {translations.get('settings.menu.privacy')}
+        </Text>
+        <Text
+          style={styles.footerText}
+          onPress={() => navigation.navigate('Terms', { source: termsAddress() })}
+          accessibilityRole="link"
+          testID="settings.footer.terms"
+        >
+          {translations.get('settings.menu.terms')}
+        </Text>
+        <Text
+          style={styles.footerText}
+          onPress={() => navigation.navigate('Language')}
+          accessibilityRole="link"
+          testID="settings.footer.language"
+        >
+          {translations.get('settings.menu.language')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', overflow: 'hidden' },
+  gradient: { borderBottomLeftRadius: 120 },
+  picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
+  pictureImage: { width: 80, height: 80, borderRadius: 40 },
+  menu: { alignItems: 'center' },
+  row: {
+    height: 42,
+    backgroundColor: '#ffffff',
+    borderRadius: 5,
+    elevation: 32,
+    // The web and iOS draw elevation as a shadow.
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    margin: 3,
+    padding: 5,
+  },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { fontSize: 22, color: '#000000', marginLeft: 10, fontFamily: defaultFontFamily },
+  footer: { position: 'absolute', bottom: 50, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  footerText: { fontSize: 12, margin: 10, color: '#000000', fontFamily: defaultFontFamily },
+});
