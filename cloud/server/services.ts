@@ -1,6 +1,7 @@
 import type { CloudService } from './context';
 import { telemetryService } from '../telemetry/service';
 import { authService } from '../auth/service';
+import { docsService } from '../docs/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
@@ -9,4 +10,5 @@ import { authService } from '../auth/service';
 export const services: CloudService[] = [
   telemetryService,
   authService,
+  docsService,
 ];
