@@ -1,4 +1,6 @@
 import { docsAdminCommands } from '../docs/admin';
+import { telemetryAdminCommands } from '../telemetry/admin';
+import { pushAdminCommands } from '../push/admin';
 import type { AdminCommand } from './kit';
 
 export type { AdminClient, AdminCommand } from './kit';
@@ -25,4 +27,4 @@ const help: AdminCommand = {
  * Every admin command. A service exports its own list from its folder (for example
  * `cloud/auth/admin.ts`) and adds it here with one import and one spread.
  */
-export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands];
+export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands, ...telemetryAdminCommands, ...pushAdminCommands];

@@ -1,5 +1,6 @@
 import type { CloudService } from './context';
 import { telemetryService } from '../telemetry/service';
+import { pushService } from '../push/service';
 import { authService } from '../auth/service';
 import { docsService } from '../docs/service';
 
@@ -9,6 +10,7 @@ import { docsService } from '../docs/service';
  */
 export const services: CloudService[] = [
   telemetryService,
+  pushService,
   authService,
   docsService,
 ];
