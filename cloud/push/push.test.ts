@@ -170,7 +170,7 @@ describe('push messaging stand-in', () => {
         [...args, '--url', cloud.url],
         { write: (t: string) => (out += t) },
         { write: (t: string) => (err += t) },
-        { ZORVIK_ADMIN_TOKEN: cloud.adminToken } as NodeJS.ProcessEnv,
+        { ...process.env, ZORVIK_ADMIN_TOKEN: cloud.adminToken },
       );
       return { code, out, err };
     };
