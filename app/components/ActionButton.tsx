@@ -7,16 +7,18 @@ export interface ActionButtonProps {
   variant: string;
   label?: string;
   onPress?: () => void;
+  /** For a button drawn without a label. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export function ActionButton({ variant, label, onPress, testID }: ActionButtonProps) {
+export function ActionButton({ variant, label, onPress, accessibilityLabel, testID }: ActionButtonProps) {
   const { width } = useWindowDimensions();
   const primary = variant === 'primary';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ?? ''}
+      accessibilityLabel={accessibilityLabel ?? label ?? ''}
       testID={testID}
       onPress={onPress}
       style={[styles.button, { width: width * 0.8, backgroundColor: primary ? greenColor : lightColor }]}

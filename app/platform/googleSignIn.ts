@@ -1,0 +1,10 @@
+// Type entry for the platform files: Metro picks googleSignIn.web.ts or googleSignIn.native.ts.
+export type {
+  GoogleAccount,
+  GoogleAuthTokens,
+  GoogleSignInFacility,
+  GoogleSignInOptions,
+  GoogleSignInResult,
+} from './googleAccount';
+
+export { googleSignIn } from './googleSignIn.native';

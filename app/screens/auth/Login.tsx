@@ -1,0 +1,128 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
+import { useEffect, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import { recordEmailLogin } from '#/backend/accounts';
+import { logEvent } from '#/core/analytics';
+import { captureException, setUser } from '#/core/errorReporter';
+import { getBoolean } from '#/core/flags';
+import type { HomeTabsParamList } from '#/core/navigation/routes';
+import { getAppAuth } from '#/core/setup';
+import { login } from '#/core/store';
+import { getStore } from '#/core/store/instance';
+import { fontStack } from '#/core/fonts';
+import { ActionButton } from '#/components/ActionButton';
+import { useLocalization } from '#/localization';
+import { authStyles } from './authStyles';
+import { EMPTY_FIELDS, errorText } from './errorText';
+import { GoogleSignInButton } from './GoogleSignInButton';
+
+/**
+ * Reports every auth-state change to the error reporter, and tells when the first report came:
+ * until then the screen draws nothing.
+ */
+export function useAuthStateWatch(): boolean {
+  const [initializing, setInitializing] = useState(true);
+  useEffect(
+    () =>
+      onAuthStateChanged(getAppAuth(), (user) => {
+        setUser(user ? { id: user.uid, email: user.email } : null);
+        setInitializing(false);
+      }),
+    [],
+  );
+  return initializing;
+}
+
+export function Login() {
+  const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
+  const { translations } = useLocalization();
+  const initializing = useAuthStateWatch();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+
+  const signIn = async () => {
+    setError('');
+    try {
+      if (email === '' || password === '') throw new Error(EMPTY_FIELDS);
+      // Sent as typed: no trimming and no case change.
+      const { user } = await signInWithEmailAndPassword(getAppAuth(), email, password);
+      await recordEmailLogin(user, translations.get('langcode'));
+      getStore().dispatch(
+        login({
+          uid: user.uid,
+          displayName: user.displayName ?? '',
+          photoUrl: user.photoURL ?? '',
+          email: user.email ?? '',
+          phoneNumber: user.phoneNumber ?? '',
+        }),
+      );
+      logEvent('user_login_email');
+      navigation.navigate('Feed');
+    } catch (failure) {
+      setError(errorText(failure));
+      captureException(failure);
+    }
+  };
+
+  if (initializing) return null;
+
+  // Read at every drawing: a fetched flag shows the e-mail form from the next drawing on.
+  const showEmailLogin = getBoolean('login_show_email_login');
+
+  return (
+    <View style={authStyles.page} testID="login.screen">
+      <Text style={styles.title} accessibilityRole="header" testID="login.title.text">
+        {translations.get('login.title')}
+      </Text>
+      {showEmailLogin && (
+        <>
+          <TextInput
+            style={authStyles.field}
+            testID="login.email.input"
+            accessibilityLabel={translations.get('login.placeholder.email')}
+            placeholder={translations.get('login.placeholder.email')}
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+          />
+          <TextInput
+            style={authStyles.field}
+            testID="login.password.input"
+            accessibilityLabel={translations.get('login.placeholder.password')}
+            placeholder={translations.get('login.placeholder.password')}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+          />
+          <ActionButton
+            variant="primary"
+            label={translations.get('login.button.login')}
+            onPress={() => void signIn()}
+            testID="login.email.button"
+          />
+          <Text style={authStyles.or}>{translations.get('login.text.or')}</Text>
+        </>
+      )}
+      <ActionButton
+        variant="primary"
+        label={translations.get('login.button.phonesignin')}
+        onPress={() => navigation.navigate('PhoneVerification', { phoneSignIn: true })}
+        testID="login.phone.button"
+      />
+      <Text style={authStyles.or}>{translations.get('login.text.or')}</Text>
+      <GoogleSignInButton navigation={navigation} />
+      <Text style={authStyles.error} testID="login.error.text" accessibilityLiveRegion="polite">
+        {error}
+      </Text>
+    </View>
+  );
+}
+
+const styles = {
+  title: { color: 'white', fontSize: 36, marginBottom: 20, fontFamily: fontStack('Roboto') },
+} as const;

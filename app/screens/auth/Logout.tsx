@@ -1,0 +1,44 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { signOut } from 'firebase/auth';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActionButton } from '#/components/ActionButton';
+import { container } from '#/components/colors';
+import { fontStack } from '#/core/fonts';
+import type { HomeTabsParamList } from '#/core/navigation/routes';
+import { getAppAuth } from '#/core/setup';
+import { logout } from '#/core/store';
+import { getStore } from '#/core/store/instance';
+import { useLocalization } from '#/localization';
+
+export function Logout() {
+  const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
+  const { translations } = useLocalization();
+
+  // Once per creation of the screen, not on every visit.
+  useEffect(() => {
+    signOut(getAppAuth()).then(
+      () => getStore().dispatch(logout()),
+      () => undefined, // a failed sign-out leaves the session as it was
+    );
+  }, []);
+
+  return (
+    <View style={[container, styles.page]} testID="logout.screen">
+      <Text style={styles.message} testID="logout.message.text">
+        {translations.get('logout.message')}
+      </Text>
+      <ActionButton
+        variant="primary"
+        label={translations.get('logout.signin')}
+        onPress={() => navigation.navigate('Login')}
+        testID="logout.signin.button"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: 'white', padding: 16 },
+  message: { fontSize: 32, textAlign: 'center', marginBottom: 24, fontFamily: fontStack('Roboto') },
+});

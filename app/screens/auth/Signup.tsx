@@ -1,0 +1,101 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { createUserWithEmailAndPassword, sendEmailVerification } from 'firebase/auth';
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { recordSignUp } from '#/backend/accounts';
+import { logEvent } from '#/core/analytics';
+import { recordError } from '#/core/crashLog';
+import { captureException } from '#/core/errorReporter';
+import { fontStack } from '#/core/fonts';
+import type { HomeTabsParamList } from '#/core/navigation/routes';
+import { getAppAuth } from '#/core/setup';
+import { ActionButton } from '#/components/ActionButton';
+import { useLocalization } from '#/localization';
+import { authStyles } from './authStyles';
+import { EMPTY_FIELDS, errorText } from './errorText';
+import { useAuthStateWatch } from './Login';
+
+export function Signup() {
+  const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
+  const { translations } = useLocalization();
+  const initializing = useAuthStateWatch();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+
+  const signUp = async () => {
+    setError('');
+    try {
+      if (email === '' || password === '') throw new Error(EMPTY_FIELDS);
+      // Creating the account also signs the new user in.
+      const { user } = await createUserWithEmailAndPassword(getAppAuth(), email, password);
+      await recordSignUp(user);
+      logEvent('Screen_UserSignedUp');
+      const current = getAppAuth().currentUser;
+      try {
+        if (current) await sendEmailVerification(current);
+      } catch {
+        // The account works without the mail; the user can ask again from the contact screen.
+      }
+      navigation.navigate('Home');
+    } catch (failure) {
+      const text = errorText(failure);
+      setError(text);
+      captureException(failure);
+      recordError(new Error(text));
+    }
+  };
+
+  if (initializing) return null;
+
+  return (
+    <View style={authStyles.page} testID="signup.screen">
+      <Text style={styles.title} accessibilityRole="header" testID="signup.title.text">
+        {translations.get('signup.title')}
+      </Text>
+      <TextInput
+        style={authStyles.field}
+        testID="signup.email.input"
+        accessibilityLabel={translations.get('signup.placeholder.email')}
+        placeholder={translations.get('signup.placeholder.email')}
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+      />
+      <TextInput
+        style={authStyles.field}
+        testID="signup.password.input"
+        accessibilityLabel={translations.get('login.placeholder.password')}
+        placeholder={translations.get('login.placeholder.password')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+      />
+      <ActionButton
+        variant="primary"
+        label={translations.get('signup.button')}
+        onPress={() => void signUp()}
+        testID="signup.continue.button"
+      />
+      <Text style={authStyles.error} testID="signup.error.text" accessibilityLiveRegion="polite">
+        {error}
+      </Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={translations.get('signup.message.registered')}
+        testID="signup.login.link"
+        onPress={() => navigation.navigate('Login')}
+      >
+        <Text style={styles.registered}>{translations.get('signup.message.registered')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = {
+  title: { color: 'white', fontSize: 28, marginBottom: 20, fontFamily: fontStack('Roboto') },
+  registered: { color: 'white', fontSize: 18, marginTop: 16, fontFamily: fontStack('Roboto') },
+} as const;
