@@ -10,6 +10,9 @@ export const StoragePaths = {
   postSound: (audioId: string) => `videos/audios/${audioId}.mp3`,
   /** The picture attached when the app is shared. */
   sharePicture: 'images/screens/discover/you_too_upload.png',
+  /** Where the local defaults of the default avatar and sample sound settings point. */
+  defaultAvatar: 'defaults/avatar.png',
+  sampleSound: 'videos/audios/sample.mp3',
 } as const;
 
 /** Video thumbnails moved into per-user folders at this instant. */
