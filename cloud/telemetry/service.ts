@@ -16,7 +16,7 @@ const INSTANCE_ID = /^[A-Za-z0-9_-]{8,128}$/;
 const MAX_EVENTS_PER_BATCH = 50;
 const MAX_PARAMS = 25;
 const MAX_PARAM_TEXT = 500;
-const MAX_ROWS_LISTED = 500;
+const MAX_ROWS_LISTED = 5000;
 const PUBLIC_KEY = /^[0-9a-f]{32}$/;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
