@@ -1,6 +1,7 @@
 import { docsAdminCommands } from '../docs/admin';
 import { telemetryAdminCommands } from '../telemetry/admin';
 import { pushAdminCommands } from '../push/admin';
+import { seedAdminCommands } from '../seed/admin';
 import type { AdminCommand } from './kit';
 
 export type { AdminClient, AdminCommand } from './kit';
@@ -27,4 +28,4 @@ const help: AdminCommand = {
  * Every admin command. A service exports its own list from its folder (for example
  * `cloud/auth/admin.ts`) and adds it here with one import and one spread.
  */
-export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands, ...telemetryAdminCommands, ...pushAdminCommands];
+export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands, ...telemetryAdminCommands, ...pushAdminCommands, ...seedAdminCommands];
