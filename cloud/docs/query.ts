@@ -36,6 +36,10 @@ export interface NormalizedQuery {
   canonical: string;
 }
 
+function isDocumentId(field: unknown): boolean {
+  return Array.isArray(field) && field.length === 1 && field[0] === DOCUMENT_ID_FIELD;
+}
+
 const QUERY_KEYS = new Set(['collection', 'where', 'idIn', 'orderBy', 'startAfter', 'limit']);
 
 export function normalizeQuery(input: unknown): NormalizedQuery {
@@ -50,10 +54,8 @@ export function normalizeQuery(input: unknown): NormalizedQuery {
     if (!Array.isArray(input.where)) throw new InputError('where must be a list of filters');
     for (const f of input.where) {
       if (!isMap(f)) throw new InputError('a filter must be {field, op, value}');
+      if (isDocumentId(f.field)) throw new InputError('filter on the document id: use "in" (idIn)');
       const path = checkFieldPath(f.field, 'filter field');
-      if (path.length === 1 && path[0] === DOCUMENT_ID_FIELD) {
-        throw new InputError('filter on the document id: use "in" (idIn)');
-      }
       if (f.op !== '==') throw new InputError(`unsupported filter operator "${String(f.op)}": only "==" on fields`);
       if (!('value' in f)) throw new InputError(`unsupported value undefined in the filter on ${fieldKey(path)}`);
       const value = checkValue(f.value, `filter ${fieldKey(path)}`);
@@ -77,12 +79,13 @@ export function normalizeQuery(input: unknown): NormalizedQuery {
   if (input.orderBy !== undefined) {
     const o = input.orderBy;
     if (!isMap(o)) throw new InputError('orderBy must be {field, direction}');
-    const path = checkFieldPath(o.field, 'order field');
+    const byId = isDocumentId(o.field);
+    const path = byId ? [DOCUMENT_ID_FIELD] : checkFieldPath(o.field, 'order field');
     if (o.direction !== 'asc' && o.direction !== 'desc') {
       throw new InputError(`order direction must be "asc" or "desc", got ${JSON.stringify(o.direction)}`);
     }
     desc = o.direction === 'desc';
-    if (!(path.length === 1 && path[0] === DOCUMENT_ID_FIELD)) order = { path, key: fieldKey(path) };
+    if (!byId) order = { path, key: fieldKey(path) };
   }
 
   let cursor: NormalizedQuery['cursor'] = null;

@@ -214,6 +214,10 @@ export const accessRules: Record<string, CollectionRule> = {
     update: refuse('activities are not changed'),
   },
 
+  // Only the sub-collections below hold data; their parents are read as missing.
+  followers: catalogue,
+  following: catalogue,
+
   'followers/{userId}/fans': {
     read: 'public',
     create: (env, after) => relation(env, env.id, after),
