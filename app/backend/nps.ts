@@ -1,8 +1,7 @@
 /** App-feedback ratings: one `nps` document per answer, never read by the app. */
-import { settings } from '#/core/config';
 import { addDoc, collection, getFirestore } from './firestore';
 import { Collections, NPS_TYPE, NpsFields, type NpsDoc } from './model';
-import { formatTimestamp } from './time';
+import { timestampNow } from './clock';
 
 /**
  * Stores one rating (a whole number from 0 to 10). Without a logged-in user the document has no
@@ -16,7 +15,7 @@ export async function addAppFeedback({ userId, rating }: { userId?: string; rati
     ...(userId ? { [NpsFields.userId]: userId } : {}),
     [NpsFields.type]: NPS_TYPE,
     [NpsFields.rating]: rating,
-    [NpsFields.createdAt]: formatTimestamp(Date.now(), settings.timestampOffset),
+    [NpsFields.createdAt]: timestampNow(),
   };
   const ref = await addDoc(collection(getFirestore(), Collections.nps), record);
   return ref.id;

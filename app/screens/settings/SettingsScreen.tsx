@@ -1,13 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { signOut, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { settings } from '#/core/config';
 import { captureException } from '#/core/errorReporter';
 import { defaultFontFamily } from '#/core/fonts';
+import { signOutEndingPresence } from '#/core/session/signOut';
 import { getAppAuth } from '#/core/setup';
 import { logout } from '#/core/store';
 import { useLocalization, type TranslationKey } from '#/localization';
@@ -97,7 +98,8 @@ export function SettingsScreen() {
 
   const logOut = useCallback(async () => {
     try {
-      await signOut(getAppAuth());
+      // Presence ends first, while the user's token can still write "offline".
+      await signOutEndingPresence();
     } catch (error) {
       captureException(error);
       return;

@@ -1,5 +1,5 @@
 import { getDownloadURL, ref } from 'firebase/storage';
-import { countAppShare } from '#/backend/appShares';
+import { countAppShare } from '#/backend/users';
 import { StoragePaths } from '#/backend/storagePaths';
 import { settings } from '#/core/config';
 import { captureException } from '#/core/errorReporter';
