@@ -2,6 +2,7 @@ import type { CloudService } from './context';
 import { telemetryService } from '../telemetry/service';
 import { pushService } from '../push/service';
 import { authService } from '../auth/service';
+import { filesService } from '../files/service';
 import { docsService } from '../docs/service';
 
 /**
@@ -12,5 +13,6 @@ export const services: CloudService[] = [
   telemetryService,
   pushService,
   authService,
+  filesService,
   docsService,
 ];

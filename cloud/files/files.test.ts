@@ -1,0 +1,295 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  updateMetadata,
+  uploadBytes,
+  uploadBytesResumable,
+  type FirebaseStorage,
+  type UploadTaskSnapshot,
+} from 'firebase/storage';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { authSdk, testClient, type TestClient } from '../auth/testkit';
+
+const MiB = 1024 * 1024;
+
+function storageOf(cloud: TestCloud, client: TestClient): FirebaseStorage {
+  const storage = getStorage(client.app);
+  connectStorageEmulator(storage, '127.0.0.1', Number(new URL(cloud.url).port));
+  return storage;
+}
+
+describe('file store through firebase/storage', () => {
+  let cloud: TestCloud;
+  let client: TestClient;
+  let storage: FirebaseStorage;
+  let uid: string;
+  let bucket: string;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    client = testClient(cloud);
+    storage = storageOf(cloud, client);
+    bucket = `${cloud.ctx.config.projectId}.appspot.com`;
+    uid = (await authSdk.createUserWithEmailAndPassword(client.auth, `files${Date.now()}@example.com`, 'secret password')).user.uid;
+  });
+  afterAll(async () => {
+    await client.close();
+    await cloud.close();
+  });
+
+  it('uploads 5 MiB in a resumable session, reporting running snapshots and then success', async () => {
+    const bytes = crypto.randomBytes(5 * MiB);
+    const videoPath = `videos/${uid}/${crypto.randomUUID()}.mp4`;
+    const task = uploadBytesResumable(ref(storage, videoPath), bytes, { contentType: 'video/mp4' });
+    const seen: Pick<UploadTaskSnapshot, 'state' | 'bytesTransferred' | 'totalBytes'>[] = [];
+    const completed = new Promise<void>((resolve, reject) =>
+      task.on(
+        'state_changed',
+        (s) => seen.push({ state: s.state, bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes }),
+        reject,
+        resolve,
+      ),
+    );
+    const done = await task;
+    await completed;
+    expect(done.state).toBe('success');
+    expect(done.metadata).toMatchObject({ fullPath: videoPath, contentType: 'video/mp4', size: 5 * MiB });
+
+    const running = seen.filter((s) => s.state === 'running');
+    // Chunks of 256 KiB, then doubling: several steps before the end.
+    expect(running.length).toBeGreaterThanOrEqual(4);
+    expect(running.every((s) => s.totalBytes === 5 * MiB)).toBe(true);
+    const steps = running.map((s) => s.bytesTransferred);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(new Set(steps).size).toBe(steps.length);
+    expect(steps[0]).toBeLessThan(5 * MiB);
+    // The last progress event has every byte; the task then completes with a "success" snapshot.
+    expect(seen.at(-1)).toEqual({ state: 'running', bytesTransferred: 5 * MiB, totalBytes: 5 * MiB });
+    expect([task.snapshot.state, done.bytesTransferred]).toEqual(['success', 5 * MiB]);
+
+    const url = await getDownloadURL(ref(storage, videoPath));
+    expect(url.startsWith(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(videoPath)}?alt=media&token=`)).toBe(true);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const part = await fetch(url, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${5 * MiB}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
+  });
+
+  it('keeps the content type of a small upload and serves it only with its token', async () => {
+    const bytes = crypto.randomBytes(1000);
+    const photoPath = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;
+    const { metadata } = await uploadBytes(ref(storage, photoPath), bytes, { contentType: 'image/jpeg', customMetadata: { by: 'test' } });
+    expect(metadata).toMatchObject({ contentType: 'image/jpeg', size: 1000, customMetadata: { by: 'test' } });
+    expect(metadata.md5Hash).toBe(crypto.createHash('md5').update(bytes).digest('base64'));
+
+    const url = await getDownloadURL(ref(storage, photoPath));
+    const bare = url.replace(/&token=.*$/, '');
+    expect((await fetch(bare)).status).toBe(403);
+    expect((await fetch(`${bare}&token=${crypto.randomUUID()}`)).status).toBe(403);
+    const ok = await fetch(url);
+    expect(ok.headers.get('content-type')).toBe('image/jpeg');
+    expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await ok.arrayBuffer()).equals(bytes)).toBe(true);
+
+    // A new upload to the same path gets a new token; the old address stops working.
+    await uploadBytes(ref(storage, photoPath), bytes, { contentType: 'image/png' });
+    expect((await fetch(url)).status).toBe(403);
+    const renewed = await getDownloadURL(ref(storage, photoPath));
+    expect((await fetch(renewed)).headers.get('content-type')).toBe('image/png');
+
+    const updated = await updateMetadata(ref(storage, photoPath), { customMetadata: { by: null as unknown as string, more: 'x' } });
+    expect(updated.customMetadata).toEqual({ more: 'x' });
+    await deleteObject(ref(storage, photoPath));
+    await expect(getMetadata(ref(storage, photoPath))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('answers a missing object with storage/object-not-found', async () => {
+    const missing = `images/posts/${uid}/missing.jpg`;
+    await expect(getDownloadURL(ref(storage, missing))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+      message: `Firebase Storage: Object '${missing}' does not exist. (storage/object-not-found)`,
+    });
+  });
+
+  it("refuses writes outside one's own paths, oversized files and wrong content", async () => {
+    const small = new Uint8Array(10);
+    const refused: [string, Uint8Array, string][] = [
+      [`images/posts/someone-else/x.jpg`, small, 'image/jpeg'],
+      [`images/users/someone-else/profilePicture.png`, small, 'image/png'],
+      [`videos/thumbnails/x.png`, small, 'image/png'],
+      [`videos/${uid}/thumbnails/x.png`, small, 'image/png'],
+      [`videos/audios/x.mp3`, small, 'audio/mpeg'],
+      [`images/screens/discover/you_too_upload.png`, small, 'image/png'],
+      [`videos/thumbnails/x.mp4`, small, 'video/mp4'],
+      [`elsewhere/${uid}/x.jpg`, small, 'image/jpeg'],
+      [`images/posts/${uid}/page.jpg`, small, 'text/html'],
+      [`images/posts/${uid}/vector.jpg`, small, 'image/svg+xml'],
+      [`images/users/${uid}/profilePicture.png`, new Uint8Array(10 * MiB + 1), 'image/png'],
+    ];
+    for (const [target, bytes, contentType] of refused) {
+      await expect(uploadBytes(ref(storage, target), bytes, { contentType })).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    }
+    // The reason is in the answer itself, for anyone reading it.
+    const token = await client.auth.currentUser?.getIdToken();
+    const start = await cloud.request(`/v0/b/${bucket}/o?name=${encodeURIComponent(`videos/${uid}/big.mp4`)}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${token}`,
+        'content-type': 'application/json',
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-length': String(50 * MiB + 1),
+        'x-goog-upload-header-content-type': 'video/mp4',
+      },
+      body: JSON.stringify({ name: `videos/${uid}/big.mp4`, contentType: 'video/mp4' }),
+    });
+    expect(start.status).toBe(403);
+    expect(((await start.json()) as { error: { message: string } }).error.message).toBe(
+      `videos/${uid}/big.mp4 is ${50 * MiB + 1} bytes: videos are limited to 50 MiB`,
+    );
+    await expect(uploadBytes(ref(getStorageSignedOut(), `images/posts/${uid}/x.jpg`), small, { contentType: 'image/jpeg' })).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+  });
+
+  const signedOut: TestClient[] = [];
+  afterAll(async () => {
+    for (const c of signedOut) await c.close();
+  });
+  function getStorageSignedOut(): FirebaseStorage {
+    const anonymous = testClient(cloud);
+    signedOut.push(anonymous);
+    return storageOf(cloud, anonymous);
+  }
+
+  it("lets admin fill the cloud's folders, public where the app reads without signing in", async () => {
+    const bytes = crypto.randomBytes(300);
+    const put = async (target: string, type: string): Promise<Response> =>
+      cloud.admin(`/admin/files?path=${encodeURIComponent(target)}`, { method: 'PUT', headers: { 'content-type': type }, body: bytes });
+    const thumb = await put('videos/thumbnails/v1.png', 'image/png');
+    expect(thumb.status).toBe(200);
+    expect((await put('videos/audios/s1.mp3', 'audio/mpeg')).status).toBe(200);
+    expect((await put('videos/audios/s2.mp3', 'text/html')).status).toBe(403);
+
+    const outsider = getStorageSignedOut();
+    const url = await getDownloadURL(ref(outsider, '/videos/thumbnails/v1.png'));
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
+    // Sound previews play a fixed address with no token.
+    const sound = await fetch(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent('videos/audios/s1.mp3')}?alt=media`);
+    expect([sound.status, sound.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    // A user's photo is not public.
+    await expect(getDownloadURL(ref(outsider, `images/users/${uid}/profilePicture.png`))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+});
+
+describe('file store given bad input', () => {
+  let cloud: TestCloud;
+  let client: TestClient;
+  let token: string;
+  let uid: string;
+  let bucket: string;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    client = testClient(cloud);
+    const user = (await authSdk.createUserWithEmailAndPassword(client.auth, `bad${Date.now()}@example.com`, 'secret password')).user;
+    uid = user.uid;
+    token = await user.getIdToken();
+    bucket = `${cloud.ctx.config.projectId}.appspot.com`;
+  });
+  afterAll(async () => {
+    await client.close();
+    await cloud.close();
+  });
+
+  it('refuses traversal and malformed names, lying sizes and broken bodies, and keeps serving', async () => {
+    const secrets = fs.readFileSync(path.join(cloud.dataDir, 'secrets.json'), 'utf8');
+    const auth = { authorization: `Firebase ${token}` };
+    const upload = (name: string, init: RequestInit = {}): Promise<Response> =>
+      cloud.request(`/v0/b/${bucket}/o?name=${name}`, { method: 'POST', ...init, headers: { ...auth, ...(init.headers as Record<string, string>) } });
+    const multipart = (boundary: string, body: string): RequestInit => ({
+      headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': `multipart/related; boundary=${boundary}` },
+      body,
+    });
+    const cases: [string, () => Promise<Response>, number][] = [
+      ['traversal in a read', () => cloud.request(`/v0/b/${bucket}/o/..%2F..%2Fsecrets.json?alt=media`, { headers: auth }), 400],
+      ['dot segment in a read', () => cloud.request(`/v0/b/${bucket}/o/images%2F.%2Fx`, { headers: auth }), 400],
+      ['traversal in an upload', () => upload(encodeURIComponent(`../${uid}/x.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
+      ['NUL in a name', () => upload(encodeURIComponent(`images/posts/${uid}/a\u0000.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
+      ['backslash in a name', () => upload(encodeURIComponent(`images\\posts\\${uid}\\a.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
+      ['broken percent-encoding', () => cloud.request(`/v0/b/${bucket}/o/%E0%A4%A`, { headers: auth }), 400],
+      ['very long name', () => upload('a'.repeat(1100), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
+      ['bad bucket', () => cloud.request('/v0/b/-bad-/o/x', { headers: auth }), 400],
+      ['dot-dot bucket', () => cloud.request('/v0/b/%2E%2E/o/x', { headers: auth }), 404],
+      ['no name', () => upload('', { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
+      ['multipart without boundary', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), { headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related' }, body: 'x' }), 400],
+      ['multipart not closed', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx')), 400],
+      ['multipart metadata not JSON', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{nope\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--')), 400],
+      ['multipart with a lying size', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{"size":99,"contentType":"image/jpeg"}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--')), 400],
+      ['metadata of the wrong shape', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{"contentType":"image/jpeg","metadata":{"a":1}}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--')), 400],
+      ['made-up session', () => cloud.request(`/v0/b/${bucket}/o?upload_id=${'a'.repeat(40)}`, { method: 'POST', headers: { ...auth, 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, body: 'x' }), 404],
+      ['resumable start without size', () => upload(encodeURIComponent(`videos/${uid}/v.mp4`), { headers: { 'x-goog-upload-protocol': 'resumable', 'x-goog-upload-command': 'start', 'content-type': 'application/json' }, body: '{"contentType":"video/mp4"}' }), 400],
+      ['forged identity token', () => upload(encodeURIComponent(`images/posts/${uid}/f.jpg`), { headers: { authorization: `Firebase ${token.slice(0, -4)}AAAA`, 'content-type': 'image/jpeg' }, body: 'x' }), 403],
+      ['oversized body', () => upload(encodeURIComponent(`images/posts/${uid}/huge.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: Buffer.alloc(52 * MiB) }), 413],
+    ];
+    for (const [name, call, status] of cases) {
+      const res = await call();
+      const body = (await res.json()) as { error?: { message?: string } | string; message?: string };
+      // A URL that does not decode is refused by the server before routing, in its own words.
+      const message = typeof body.error === 'object' ? body.error.message : body.message;
+      expect([name, res.status, typeof message]).toEqual([name, status, 'string']);
+    }
+    expect(fs.readFileSync(path.join(cloud.dataDir, 'secrets.json'), 'utf8')).toBe(secrets);
+    expect(fs.readdirSync(path.join(cloud.dataDir, 'files', 'objects'))).toEqual([]);
+  });
+
+  it('holds a resumable session to its announced size, offsets and uploader', async () => {
+    const name = `videos/${uid}/${crypto.randomUUID()}.mp4`;
+    const start = await cloud.request(`/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${token}`,
+        'content-type': 'application/json',
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-length': '100',
+        'x-goog-upload-header-content-type': 'video/mp4',
+      },
+      body: JSON.stringify({ name, contentType: 'video/mp4' }),
+    });
+    expect(start.status).toBe(200);
+    const url = start.headers.get('x-goog-upload-url') as string;
+    const send = (headers: Record<string, string>, body?: Buffer<ArrayBuffer>, authToken = token): Promise<Response> =>
+      fetch(url, { method: 'POST', headers: { authorization: `Firebase ${authToken}`, ...headers }, body });
+
+    const other = testClient(cloud);
+    try {
+      const otherToken = await (await authSdk.createUserWithEmailAndPassword(other.auth, `o${Date.now()}@example.com`, 'secret password')).user.getIdToken();
+      expect((await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, Buffer.alloc(10), otherToken)).status).toBe(403);
+    } finally {
+      await other.close();
+    }
+    expect((await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '5' }, Buffer.alloc(10))).status).toBe(400);
+    const first = await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, Buffer.alloc(60, 1));
+    expect([first.status, first.headers.get('x-goog-upload-status')]).toEqual([200, 'active']);
+    const query = await send({ 'x-goog-upload-command': 'query' });
+    expect(query.headers.get('x-goog-upload-size-received')).toBe('60');
+    expect((await send({ 'x-goog-upload-command': 'finalize' })).status).toBe(400);
+    // More than announced ends the session.
+    expect((await send({ 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '60' }, Buffer.alloc(50))).status).toBe(400);
+    expect((await send({ 'x-goog-upload-command': 'query' })).status).toBe(404);
+    expect(cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM files_objects').get()).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,433 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller } from '../auth/tokens';
+import type { CloudContext, CloudService } from '../server/context';
+import {
+  checkBucketName,
+  checkChange,
+  checkObjectName,
+  checkWrite,
+  FileRuleError,
+  MAX_OBJECT_BYTES,
+  mayReadMediaWithoutToken,
+  mayReadMetadata,
+  MiB,
+} from './rules';
+import { FileStore, type StoredObject, type WritableMetadata } from './store';
+
+const stores = new WeakMap<CloudContext, FileStore>();
+
+/** The file store of a running cloud, for services that write objects themselves (thumbnails, sounds). */
+export function getFileStore(ctx: CloudContext): FileStore {
+  const store = stores.get(ctx);
+  if (!store) throw new Error('the file store is not registered');
+  return store;
+}
+
+/** The object resource of the v0 API, as `firebase/storage` reads it. */
+export function objectResource(object: StoredObject): Record<string, unknown> {
+  const base = object.name.split('/').pop() ?? object.name;
+  return {
+    kind: 'storage#object',
+    id: `${object.bucket}/${object.name}/${object.generation}`,
+    name: object.name,
+    bucket: object.bucket,
+    generation: object.generation,
+    metageneration: String(object.metageneration),
+    contentType: object.contentType,
+    timeCreated: new Date(object.timeCreated).toISOString(),
+    updated: new Date(object.updated).toISOString(),
+    storageClass: 'STANDARD',
+    size: String(object.size),
+    md5Hash: object.md5Hash,
+    contentEncoding: object.contentEncoding ?? 'identity',
+    contentDisposition: object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(base)}`,
+    cacheControl: object.cacheControl,
+    contentLanguage: object.contentLanguage,
+    metadata: object.customMetadata,
+    etag: object.md5Hash,
+    downloadTokens: object.downloadTokens.join(','),
+  };
+}
+
+/** The address that `getDownloadURL` builds for an object. */
+export function downloadUrl(origin: string, object: StoredObject): string {
+  return `${origin}/v0/b/${encodeURIComponent(object.bucket)}/o/${encodeURIComponent(object.name)}?alt=media&token=${object.downloadTokens[0] ?? ''}`;
+}
+
+function errorBody(status: number, message: string): unknown {
+  return { error: { code: status, message, errors: [{ message, domain: 'global', reason: status === 403 ? 'forbidden' : 'invalid' }] } };
+}
+
+const TEXT_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
+const CONTENT_TYPE_RE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
+
+/** The metadata a client sent, checked. */
+function readMetadata(raw: unknown, fallbackType: string | undefined): WritableMetadata {
+  const body = raw === undefined || raw === null ? {} : raw;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new FileRuleError('metadata must be a JSON object', 400);
+  const fields = body as Record<string, unknown>;
+  const contentType = fields.contentType ?? fallbackType ?? 'application/octet-stream';
+  if (typeof contentType !== 'string' || contentType.length > 200 || !CONTENT_TYPE_RE.test(contentType)) {
+    throw new FileRuleError('contentType is not a media type', 400);
+  }
+  const metadata: WritableMetadata = { contentType };
+  for (const key of TEXT_FIELDS) {
+    const value = fields[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > 1024) throw new FileRuleError(`${key} must be a short text`, 400);
+    metadata[key] = value;
+  }
+  const custom = fields.metadata;
+  if (custom !== undefined && custom !== null) {
+    if (typeof custom !== 'object' || Array.isArray(custom)) throw new FileRuleError('custom metadata must be an object', 400);
+    const entries = Object.entries(custom as Record<string, unknown>);
+    if (entries.length > 64 || entries.some(([k, v]) => typeof v !== 'string' || k.length > 256 || v.length > 1024)) {
+      throw new FileRuleError('custom metadata is up to 64 short text values', 400);
+    }
+    metadata.customMetadata = Object.fromEntries(entries) as Record<string, string>;
+  }
+  return metadata;
+}
+
+function parseJson(buffer: Buffer): unknown {
+  if (buffer.length === 0) return {};
+  try {
+    return JSON.parse(buffer.toString('utf8'));
+  } catch {
+    throw new FileRuleError('the body is not JSON', 400);
+  }
+}
+
+/** The two parts of a "multipart/related" upload: JSON metadata, then the bytes. */
+function parseMultipart(body: Buffer, contentType: string): { metadata: unknown; bytes: Buffer; partType?: string } {
+  const boundary = /boundary=("?)([^";]+)\1/i.exec(contentType)?.[2];
+  if (!boundary) throw new FileRuleError('multipart body without boundary', 400);
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: Buffer[] = [];
+  let start = body.indexOf(delimiter);
+  while (start !== -1) {
+    const from = start + delimiter.length;
+    if (body.subarray(from, from + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, from);
+    if (next === -1) throw new FileRuleError('multipart body is not closed', 400);
+    // Drop the CRLF after the delimiter and the one before the next.
+    parts.push(body.subarray(from + 2, next - 2));
+    start = next;
+  }
+  if (parts.length !== 2) throw new FileRuleError('a multipart upload has a metadata part and a data part', 400);
+  const split = (part: Buffer): { headers: string; content: Buffer } => {
+    const end = part.indexOf('\r\n\r\n');
+    if (end === -1) throw new FileRuleError('multipart part without headers', 400);
+    return { headers: part.subarray(0, end).toString('latin1'), content: part.subarray(end + 4) };
+  };
+  const meta = split(parts[0] as Buffer);
+  const data = split(parts[1] as Buffer);
+  const partType = /content-type:\s*([^\r\n]+)/i.exec(data.headers)?.[1]?.trim();
+  return { metadata: parseJson(meta.content), bytes: data.content, partType };
+}
+
+/** The decoded object name of a URL "/v0/b/{bucket}/o/{name}", taken from the raw URL. */
+function objectNameFromUrl(req: FastifyRequest): string {
+  // "", "v0", "b", bucket, "o", name...
+  const segments = ((req.raw.url ?? '').split('?')[0] ?? '').split('/');
+  if (segments[4] !== 'o' || segments.length < 6) throw new FileRuleError('no object name', 400);
+  try {
+    return checkObjectName(decodeURIComponent(segments.slice(5).join('/')));
+  } catch (err) {
+    if (err instanceof URIError) throw new FileRuleError('the object name is not percent-encoded correctly', 400);
+    throw err;
+  }
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Bytes asked for by a "Range: bytes=a-b" header, or null for all of them. */
+function byteRange(value: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!value) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(value.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? 'bad' : { start, end };
+}
+
+function sameToken(given: string, tokens: string[]): boolean {
+  const a = Buffer.from(given);
+  return tokens.some((t) => {
+    const b = Buffer.from(t);
+    return a.length === b.length && crypto.timingSafeEqual(a, b);
+  });
+}
+
+/**
+ * The file store: the Cloud Storage v0 REST API that `firebase/storage` speaks after
+ * `connectStorageEmulator` (multipart and resumable uploads, metadata, downloads with a
+ * token), and admin routes for the folders that only the cloud writes.
+ */
+export const filesService: CloudService = async (app: FastifyInstance, ctx: CloudContext) => {
+  const store = new FileStore(ctx.db, ctx.config.dataDir);
+  stores.set(ctx, store);
+  const busy = new Set<string>();
+  const origin = (req: FastifyRequest): string => `${req.protocol}://${req.host}`;
+  const bodyLimit = MAX_OBJECT_BYTES + MiB;
+
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((err: FastifyError | FileRuleError, _req, reply: FastifyReply) => {
+      if (err instanceof FileRuleError) return reply.code(err.status).send(errorBody(err.status, err.message));
+      const status = (err as FastifyError).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) {
+        return reply.code(status).send(errorBody(status, err.message));
+      }
+      ctx.log(`files: internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      return reply.code(500).send(errorBody(500, 'internal error'));
+    });
+
+    const bodyOf = (req: FastifyRequest): Buffer => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
+
+    // Uploads: multipart in one request, or a resumable session and its chunks.
+    scope.post('/v0/b/:bucket/o', { bodyLimit }, async (req, reply) => {
+      const bucket = checkBucketName((req.params as { bucket: string }).bucket);
+      const query = req.query as Record<string, unknown>;
+      const caller = ctx.identify(req);
+      if (typeof query.upload_id === 'string') return continueUpload(req, reply, query.upload_id, caller);
+
+      const protocol = header(req, 'x-goog-upload-protocol');
+      const body = bodyOf(req);
+      if (protocol === 'resumable') {
+        if (header(req, 'x-goog-upload-command') !== 'start') throw new FileRuleError('a resumable upload starts with "start"', 400);
+        const metadataJson = parseJson(body) as Record<string, unknown> | null;
+        const name = checkObjectName(query.name ?? metadataJson?.name);
+        if (metadataJson?.name !== undefined && metadataJson.name !== name) throw new FileRuleError('the names in the URL and the metadata differ', 400);
+        const size = Number(header(req, 'x-goog-upload-header-content-length'));
+        if (!Number.isSafeInteger(size) || size < 0) throw new FileRuleError('X-Goog-Upload-Header-Content-Length is required', 400);
+        const metadata = readMetadata(metadataJson, header(req, 'x-goog-upload-header-content-type'));
+        checkWrite(name, caller, size, metadata.contentType);
+        const session = store.startUpload({ bucket, name, owner: caller?.uid ?? '', size, metadata, createdAt: Date.now() });
+        const url = `${origin(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
+        return reply
+          .header('x-goog-upload-status', 'active')
+          .header('x-goog-upload-url', url)
+          .header('x-guploader-uploadid', session.id)
+          .send({});
+      }
+
+      let metadataJson: unknown;
+      let bytes: Buffer;
+      let partType: string | undefined;
+      if (protocol === 'multipart') {
+        ({ metadata: metadataJson, bytes, partType } = parseMultipart(body, header(req, 'content-type') ?? ''));
+      } else {
+        // A plain upload: the body is the file, the request's type its type.
+        metadataJson = { contentType: header(req, 'content-type') };
+        bytes = body;
+      }
+      const fields = (metadataJson ?? {}) as Record<string, unknown>;
+      const name = checkObjectName(query.name ?? fields.name);
+      if (fields.name !== undefined && fields.name !== name) throw new FileRuleError('the names in the URL and the metadata differ', 400);
+      const metadata = readMetadata(metadataJson, partType);
+      if (fields.size !== undefined && Number(fields.size) !== bytes.length) throw new FileRuleError('the size in the metadata is not the size sent', 400);
+      checkWrite(name, caller, bytes.length, metadata.contentType);
+      return objectResource(store.put(bucket, name, bytes, metadata, Date.now()));
+    });
+
+    async function continueUpload(req: FastifyRequest, reply: FastifyReply, id: string, caller: Caller | null): Promise<unknown> {
+      const session = store.upload(id);
+      if (!session) throw new FileRuleError('no such upload session', 404);
+      // Only the uploader carries on; tokens may have been refreshed meanwhile.
+      if (!caller || caller.uid !== session.owner) throw new FileRuleError(`you may not write ${session.name}`, 403);
+      const commands = new Set((header(req, 'x-goog-upload-command') ?? '').split(',').map((c) => c.trim()).filter(Boolean));
+      if (commands.has('query')) {
+        return reply.header('x-goog-upload-status', 'active').header('x-goog-upload-size-received', String(session.received)).send({});
+      }
+      if (commands.has('cancel')) {
+        store.cancelUpload(session.id);
+        return reply.header('x-goog-upload-status', 'cancelled').send({});
+      }
+      if (!commands.has('upload') && !commands.has('finalize')) throw new FileRuleError('unknown upload command', 400);
+      if (busy.has(session.id)) throw new FileRuleError('a chunk of this upload is still being written', 409);
+      busy.add(session.id);
+      try {
+        let received = session.received;
+        if (commands.has('upload')) {
+          const offset = Number(header(req, 'x-goog-upload-offset'));
+          if (offset !== session.received) throw new FileRuleError(`offset ${String(offset)} is not the ${session.received} bytes received`, 400);
+          const chunk = bodyOf(req);
+          if (session.received + chunk.length > session.size) {
+            store.cancelUpload(session.id);
+            throw new FileRuleError(`more bytes than the ${session.size} announced`, 400);
+          }
+          received = await store.appendChunk(session, chunk);
+        }
+        if (!commands.has('finalize')) {
+          return reply.header('x-goog-upload-status', 'active').header('x-goog-upload-size-received', String(received)).send({});
+        }
+        if (received !== session.size) throw new FileRuleError(`${received} of ${session.size} bytes received`, 400);
+        const object = store.finishUpload({ ...session, received }, Date.now());
+        return reply.header('x-goog-upload-status', 'final').send(objectResource(object));
+      } finally {
+        busy.delete(session.id);
+      }
+    }
+
+    // Metadata, or the bytes with ?alt=media.
+    scope.get('/v0/b/:bucket/o/*', async (req, reply) => {
+      checkBucketName((req.params as { bucket: string }).bucket);
+      const name = objectNameFromUrl(req);
+      const query = req.query as Record<string, unknown>;
+      const caller = ctx.identify(req);
+      const object = store.get(name);
+      if (query.alt === 'media') {
+        const token = typeof query.token === 'string' ? query.token : '';
+        const allowed = object && (token ? sameToken(token, object.downloadTokens) : mayReadMediaWithoutToken(name, caller));
+        if (!object) throw new FileRuleError('Not Found.', 404);
+        if (!allowed) throw new FileRuleError(token ? 'the download token is not valid' : 'a download token is required', 403);
+        const range = byteRange(header(req, 'range'), object.size);
+        if (range === 'bad') {
+          return reply.code(416).header('content-range', `bytes */${object.size}`).send(errorBody(416, 'the range is not satisfiable'));
+        }
+        reply
+          .type(object.contentType)
+          .header('accept-ranges', 'bytes')
+          .header('etag', `"${object.md5Hash}"`)
+          .header('content-disposition', objectResource(object).contentDisposition as string)
+          .header('cache-control', object.cacheControl ?? 'private, max-age=0')
+          // Stored bytes never run as a page of this origin.
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', 'sandbox');
+        if (object.contentEncoding) reply.header('content-encoding', object.contentEncoding);
+        const file = store.filePath(object);
+        if (range) {
+          reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
+          reply.header('content-length', String(range.end - range.start + 1));
+          return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+        }
+        reply.header('content-length', String(object.size));
+        return reply.send(fs.createReadStream(file));
+      }
+      if (!mayReadMetadata(name, caller)) throw new FileRuleError(`sign in to read ${name}`, 403);
+      if (!object) throw new FileRuleError('Not Found.', 404);
+      return objectResource(object);
+    });
+
+    scope.patch('/v0/b/:bucket/o/*', async (req) => {
+      checkBucketName((req.params as { bucket: string }).bucket);
+      const name = objectNameFromUrl(req);
+      checkChange(name, ctx.identify(req));
+      const object = store.get(name);
+      if (!object) throw new FileRuleError('Not Found.', 404);
+      const patch = parseJson(bodyOf(req));
+      if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) throw new FileRuleError('metadata must be a JSON object', 400);
+      const changes = patch as Record<string, unknown>;
+      // Custom metadata merges key by key; a null value removes a key.
+      let custom: Record<string, unknown> | undefined = object.customMetadata;
+      if (changes.metadata === null) custom = undefined;
+      else if (typeof changes.metadata === 'object' && !Array.isArray(changes.metadata)) {
+        custom = Object.fromEntries(
+          Object.entries({ ...object.customMetadata, ...(changes.metadata as Record<string, unknown>) }).filter(([, v]) => v !== null),
+        );
+      } else if (changes.metadata !== undefined) throw new FileRuleError('custom metadata must be an object', 400);
+      const merged = readMetadata(
+        {
+          contentType: object.contentType,
+          cacheControl: object.cacheControl,
+          contentDisposition: object.contentDisposition,
+          contentEncoding: object.contentEncoding,
+          contentLanguage: object.contentLanguage,
+          ...changes,
+          metadata: custom,
+        },
+        object.contentType,
+      );
+      checkWrite(name, ctx.identify(req), object.size, merged.contentType);
+      return objectResource(store.updateMetadata(name, merged, Date.now()) as StoredObject);
+    });
+
+    scope.delete('/v0/b/:bucket/o/*', async (req, reply) => {
+      checkBucketName((req.params as { bucket: string }).bucket);
+      const name = objectNameFromUrl(req);
+      checkChange(name, ctx.identify(req));
+      if (!store.delete(name)) throw new FileRuleError('Not Found.', 404);
+      return reply.code(204).send();
+    });
+
+    // Listing, for signed-in callers: names under a prefix, folders split at the delimiter.
+    scope.get('/v0/b/:bucket/o', async (req) => {
+      const bucket = checkBucketName((req.params as { bucket: string }).bucket);
+      if (!ctx.identify(req)) throw new FileRuleError('sign in to list objects', 403);
+      const query = req.query as Record<string, unknown>;
+      const prefix = typeof query.prefix === 'string' ? query.prefix : '';
+      const delimiter = typeof query.delimiter === 'string' ? query.delimiter : '';
+      if (delimiter !== '' && delimiter !== '/') throw new FileRuleError('the delimiter is "/"', 400);
+      const maxResults = query.maxResults === undefined ? 1000 : Number(query.maxResults);
+      if (!Number.isInteger(maxResults) || maxResults < 1 || maxResults > 1000) throw new FileRuleError('maxResults is 1 to 1000', 400);
+      const pageToken = typeof query.pageToken === 'string' ? Buffer.from(query.pageToken, 'base64url').toString('utf8') : '';
+      const prefixes = new Set<string>();
+      const items: Record<string, unknown>[] = [];
+      let after = pageToken;
+      let last = '';
+      // Folders count as one entry each, so read in batches until the page is full.
+      while (items.length + prefixes.size < maxResults) {
+        const batch = store.list(prefix, after, 200);
+        if (batch.length === 0) break;
+        for (const object of batch) {
+          after = object.name;
+          const rest = object.name.slice(prefix.length);
+          const cut = delimiter ? rest.indexOf(delimiter) : -1;
+          if (cut >= 0) prefixes.add(prefix + rest.slice(0, cut + 1));
+          else items.push({ name: object.name, bucket });
+          last = object.name;
+          if (items.length + prefixes.size >= maxResults) break;
+        }
+      }
+      const more = last !== '' && store.list(prefix, last, 1).length > 0;
+      return {
+        prefixes: [...prefixes],
+        items,
+        nextPageToken: more ? Buffer.from(last, 'utf8').toString('base64url') : undefined,
+      };
+    });
+
+    // Admin: objects in any folder, the ones only the cloud writes included.
+    scope.put('/admin/files', { bodyLimit }, async (req, reply) => {
+      if (!ctx.requireAdmin(req, reply)) return reply;
+      const query = req.query as Record<string, unknown>;
+      const name = checkObjectName(query.path);
+      const bucket = checkBucketName(typeof query.bucket === 'string' ? query.bucket : `${ctx.config.projectId}.appspot.com`);
+      const metadata = readMetadata({ contentType: header(req, 'content-type') }, undefined);
+      const bytes = bodyOf(req);
+      checkWrite(name, 'admin', bytes.length, metadata.contentType);
+      const object = store.put(bucket, name, bytes, metadata, Date.now());
+      return { object: objectResource(object), downloadUrl: downloadUrl(origin(req), object) };
+    });
+
+    scope.get('/admin/files', async (req, reply) => {
+      if (!ctx.requireAdmin(req, reply)) return reply;
+      const query = req.query as Record<string, unknown>;
+      const prefix = typeof query.prefix === 'string' ? query.prefix : '';
+      return {
+        objects: store.list(prefix, '', 1000).map((o) => ({ ...objectResource(o), downloadUrl: downloadUrl(origin(req), o) })),
+      };
+    });
+
+    scope.delete('/admin/files', async (req, reply) => {
+      if (!ctx.requireAdmin(req, reply)) return reply;
+      const name = checkObjectName((req.query as Record<string, unknown>).path);
+      if (!store.delete(name)) throw new FileRuleError('Not Found.', 404);
+      return reply.code(204).send();
+    });
+  });
+};
