@@ -1,7 +1,23 @@
 import { AppRegistry, Platform } from 'react-native';
+import { initErrorReporter } from './app/core/errorReporter';
+import { installDocumentStore } from './app/core/setup';
+import { getStore } from './app/core/store/instance';
+import { registerMessagingHandlers, registerPlaybackService, registerShareReceiver } from './app/core/startup';
 import App from './app/App';
 
-// The phone knows the app by this registered name.
+// Before any screen exists, in this order:
+// 1. the error reporter, so that everything after it is reported;
+initErrorReporter();
+// 2. the session store with the reporter's enhancer (and the document store the app reads);
+installDocumentStore();
+getStore();
+// 3. background messages and notifications opened from the background;
+registerMessagingHandlers();
+// 4. files shared by other apps;
+registerShareReceiver();
+// 5. the playback service and its remote commands;
+registerPlaybackService();
+// 6. the root component, under the name the phone knows the app by.
 AppRegistry.registerComponent('Zorvik', () => App);
 
 if (Platform.OS === 'web') {

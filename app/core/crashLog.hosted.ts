@@ -1,0 +1,18 @@
+import * as Sentry from '@sentry/react-native';
+import type { CrashLogBackend } from './crashLog';
+
+/**
+ * Hosted crash log. The platform's crash reporter (Crashlytics) has no web SDK, so a web
+ * build sends these errors to the error reporter, tagged as crash-log entries; a phone
+ * build wires Crashlytics' recordError here instead.
+ */
+export function createHostedCrashLog(): CrashLogBackend {
+  return {
+    async recordError(error) {
+      Sentry.withScope((scope) => {
+        scope.setTag('crashlog', 'true');
+        Sentry.captureException(error);
+      });
+    },
+  };
+}

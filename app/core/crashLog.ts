@@ -1,0 +1,17 @@
+import { getCrashLogBackend } from './setup';
+
+/** What a crash reporter offers the app (hosted and local implementations). */
+export interface CrashLogBackend {
+  recordError(error: Error): Promise<void>;
+}
+
+/** Records a non-fatal error with the crash reporter. Never throws. */
+export function recordError(error: Error): void {
+  try {
+    getCrashLogBackend()
+      .recordError(error)
+      .catch(() => undefined);
+  } catch {
+    // The crash log must never add a failure of its own.
+  }
+}

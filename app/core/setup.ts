@@ -1,0 +1,173 @@
+import { AppState } from 'react-native';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { setFirestoreImplementation, type FirestoreImplementation } from '#/backend/firestore';
+import { show as showLocalNotification } from '#/platform/localNotifications';
+import type { AnalyticsBackend } from './analytics';
+import { createAuth } from './authPersistence';
+import { settings } from './config';
+import type { CrashLogBackend } from './crashLog';
+import type { FlagsBackend } from './flags';
+import { getInstallationId } from './installation';
+import type { MessagingBackend } from './messaging';
+
+/**
+ * The one place that knows whether the app talks to the hosted services or to the local
+ * cloud. Everything else asks here for its SDK instance or facade implementation. Nothing
+ * is created before it is first asked for.
+ */
+
+const local = settings.target === 'local';
+
+function cloudHost(): { host: string; port: number } {
+  const url = new URL(settings.cloudOrigin);
+  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
+}
+
+let firebaseApp: FirebaseApp | undefined;
+export function getFirebaseApp(): FirebaseApp {
+  firebaseApp ??= getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
+  return firebaseApp;
+}
+
+let auth: Auth | undefined;
+export function getAppAuth(): Auth {
+  if (!auth) {
+    const a = createAuth(getFirebaseApp());
+    if (local) connectAuthEmulator(a, settings.cloudOrigin, { disableWarnings: true });
+    auth = a;
+  }
+  return auth;
+}
+
+let database: Database | undefined;
+export function getAppDatabase(): Database {
+  if (!database) {
+    const d = getDatabase(getFirebaseApp());
+    if (local) {
+      const { host, port } = cloudHost();
+      connectDatabaseEmulator(d, host, port);
+    }
+    database = d;
+  }
+  return database;
+}
+
+let storage: FirebaseStorage | undefined;
+export function getAppStorage(): FirebaseStorage {
+  if (!storage) {
+    const s = getStorage(getFirebaseApp());
+    if (local) {
+      const { host, port } = cloudHost();
+      connectStorageEmulator(s, host, port);
+    }
+    storage = s;
+  }
+  return storage;
+}
+
+/** The signed-in user's identity token, or null; the local services use it to know the caller. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = getAppAuth().currentUser;
+  return user ? user.getIdToken() : null;
+}
+
+let documentStore: FirestoreImplementation | undefined;
+/**
+ * Installs the document store behind `#/backend/firestore` (the local cloud's, or Cloud
+ * Firestore). Start-up calls it before anything reads; calling it again changes nothing.
+ */
+export function installDocumentStore(): FirestoreImplementation {
+  if (!documentStore) {
+    if (local) {
+      const { createLocalFirestore } =
+        require('../backend/firestore.local') as typeof import('../backend/firestore.local');
+      documentStore = createLocalFirestore({
+        origin: settings.cloudOrigin,
+        getIdToken: currentIdToken,
+        onIdTokenChanged: (callback) => onIdTokenChanged(getAppAuth(), () => callback()),
+      });
+    } else {
+      const { createHostedFirestore } =
+        require('../backend/firestore.hosted') as typeof import('../backend/firestore.hosted');
+      documentStore = createHostedFirestore({ app: getFirebaseApp() });
+    }
+    setFirestoreImplementation(documentStore);
+  }
+  return documentStore;
+}
+
+let flags: FlagsBackend | undefined;
+export function getFlagsBackend(): FlagsBackend {
+  if (!flags) {
+    if (local) {
+      const { createLocalFlags } = require('./flags.local') as typeof import('./flags.local');
+      flags = createLocalFlags({ origin: settings.cloudOrigin });
+    } else {
+      const { createHostedFlags } = require('./flags.hosted') as typeof import('./flags.hosted');
+      flags = createHostedFlags(getFirebaseApp());
+    }
+  }
+  return flags;
+}
+
+let analytics: AnalyticsBackend | undefined;
+export function getAnalyticsBackend(): AnalyticsBackend {
+  if (!analytics) {
+    if (local) {
+      const { createLocalAnalytics } = require('./analytics.local') as typeof import('./analytics.local');
+      analytics = createLocalAnalytics({
+        origin: settings.cloudOrigin,
+        appInstanceId: getInstallationId,
+        getIdToken: currentIdToken,
+      });
+    } else {
+      const { createHostedAnalytics } = require('./analytics.hosted') as typeof import('./analytics.hosted');
+      analytics = createHostedAnalytics(getFirebaseApp());
+    }
+  }
+  return analytics;
+}
+
+let crashLog: CrashLogBackend | undefined;
+export function getCrashLogBackend(): CrashLogBackend {
+  if (!crashLog) {
+    if (local) {
+      const { createLocalCrashLog } = require('./crashLog.local') as typeof import('./crashLog.local');
+      crashLog = createLocalCrashLog({
+        origin: settings.cloudOrigin,
+        appInstanceId: getInstallationId,
+        getIdToken: currentIdToken,
+      });
+    } else {
+      const { createHostedCrashLog } = require('./crashLog.hosted') as typeof import('./crashLog.hosted');
+      crashLog = createHostedCrashLog();
+    }
+  }
+  return crashLog;
+}
+
+let messaging: MessagingBackend | undefined;
+export function getMessagingBackend(): MessagingBackend {
+  if (!messaging) {
+    if (local) {
+      const { createLocalMessaging } = require('./messaging.local') as typeof import('./messaging.local');
+      messaging = createLocalMessaging({
+        origin: settings.cloudOrigin,
+        installationId: getInstallationId,
+        appState: () => AppState.currentState,
+        showNotification: (message, onOpen) =>
+          showLocalNotification(
+            { title: message.notification?.title ?? '', body: message.notification?.body ?? '', data: message.data },
+            onOpen,
+          ),
+      });
+    } else {
+      const { createHostedMessaging } = require('./messaging.hosted') as typeof import('./messaging.hosted');
+      messaging = createHostedMessaging(getFirebaseApp(), settings.webPushKey);
+    }
+  }
+  return messaging;
+}
