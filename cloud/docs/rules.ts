@@ -12,6 +12,8 @@ export interface RuleEnv {
   uid: string | null;
   /** The document id. */
   id: string;
+  /** The id was made by the store just now (an add), so it names nobody. */
+  added: boolean;
   /** Wildcards of the collection pattern, e.g. `userId` of "followers/{userId}/fans". */
   params: Record<string, string>;
   /** A trusted read of another document (for rules that look at a chat), null when missing. */
@@ -28,7 +30,7 @@ export interface RestrictedRead {
    * Whether a query can only return readable documents, judged from its filters alone
    * (as Firestore does: rules are not filters).
    */
-  query(env: Omit<RuleEnv, 'id'>, q: NormalizedQuery): Verdict;
+  query(env: Omit<RuleEnv, 'id' | 'added'>, q: NormalizedQuery): Verdict;
 }
 
 export interface CollectionRule {
@@ -116,9 +118,14 @@ const RELATION_FIELDS = ['displayName', 'avatar', 'followedAt'];
 const POSTLIKE_FIELDS = ['postId', 'userId', 'userName', 'userPhotoUrl', 'likedAt', 'postType', 'photoId', 'videoId'];
 const POST_COUNTERS = ['likes', 'shares', 'comments', 'views'];
 
-/** A `users` document belongs to the uid it is keyed by, or to the uid in its `userId`. */
-function usersOwner(env: RuleEnv, data: JsonMap | null): boolean {
-  return signedIn(env) && (env.id === env.uid || data?.userId === env.uid);
+/**
+ * A `users` document belongs to the uid it is keyed by, or to the uid in its `userId` when
+ * its id was generated (the contact screen adds such documents).
+ */
+function usersOwner(env: RuleEnv, data: JsonMap | null, creating: boolean): boolean {
+  if (!signedIn(env)) return false;
+  if (env.id === env.uid) return true;
+  return data?.userId === env.uid && (!creating || env.added);
 }
 
 function usersUserId(env: RuleEnv, after: JsonMap): Verdict {
@@ -136,9 +143,9 @@ export const accessRules: Record<string, CollectionRule> = {
   users: {
     read: 'public',
     create: (env, after) =>
-      usersOwner(env, after) ? usersUserId(env, after) : 'a user document is created by its own user',
+      usersOwner(env, after, true) ? usersUserId(env, after) : 'a user document is created by its own user',
     update: (env, before, after, changed) => {
-      if (usersOwner(env, before)) return usersUserId(env, after);
+      if (usersOwner(env, before, false)) return usersUserId(env, after);
       // A follow raises the followed user's count.
       if (signedIn(env)) return all(() => only(changed, ['followers', 'updatedAt']), () => counters(before, after, changed, ['followers']));
       return 'sign-in required';

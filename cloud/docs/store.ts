@@ -217,7 +217,7 @@ export class DocStore {
       const row = this.row(collection, id);
       const before = row ? (JSON.parse(row.data) as JsonMap) : null;
       const after = compute(before);
-      if (!access.trusted) this.checkWrite(access, collection, id, before, after);
+      if (!access.trusted) this.checkWrite(access, collection, id, before, after, r.op === 'add');
       if (before && encodeValue(before).equals(encodeValue(after))) return;
       this.store(collection, id, before, after);
       changes.push({ path: `${collection}/${id}`, collection, id, before, after });
@@ -435,11 +435,12 @@ export class DocStore {
   // -------------------------------------------------------------------------
   // Access rules
 
-  private env(access: Access, collection: string, id: string, params: Record<string, string>): RuleEnv {
+  private env(access: Access, collection: string, id: string, params: Record<string, string>, added = false): RuleEnv {
     const seen = new Map<string, JsonMap | null>();
     return {
       uid: access.trusted ? null : (access.caller?.uid ?? null),
       id,
+      added,
       params,
       get: (path) => {
         if (!seen.has(path)) {
@@ -490,9 +491,9 @@ export class DocStore {
     }
   }
 
-  private checkWrite(access: Access, collection: string, id: string, before: JsonMap | null, after: JsonMap): void {
+  private checkWrite(access: Access, collection: string, id: string, before: JsonMap | null, after: JsonMap, added: boolean): void {
     const { rule, params } = this.ruleOf(collection);
-    const env = this.env(access, collection, id, params);
+    const env = this.env(access, collection, id, params, added);
     const verdict = before ? rule.update(env, before, after, changedKeys(before, after)) : rule.create(env, after);
     if (verdict !== true) throw permissionDenied(verdict);
   }
@@ -583,7 +584,7 @@ export class DocStore {
           const id = Number(this.stmt('INSERT INTO docs_composites (cid, spec) VALUES (?, ?)').run(cid, spec).lastInsertRowid);
           const c = composite(id);
           const insert = this.stmt('INSERT INTO docs_composite_index (xid, vkey, id) VALUES (?, ?, ?)');
-          for (const r of this.stmt('SELECT id, data FROM docs_documents WHERE cid = ?').iterate(cid) as Iterable<Row>) {
+          for (const r of this.stmt('SELECT id, data FROM docs_documents WHERE cid = ?').all(cid) as Row[]) {
             const key = compositeKey(c, JSON.parse(r.data) as JsonMap);
             if (key) insert.run(id, key, r.id);
           }
@@ -600,6 +601,8 @@ export class DocStore {
   /** Writes (or deletes, when `after` is null) a document and keeps its index rows in step. */
   private store(collection: string, id: string, before: JsonMap | null, after: JsonMap | null): void {
     const cid = this.cidOf(collection, true) as number;
+    // Made (and filled) before this document changes, so the diff below applies to it.
+    const composites = this.compositesOf(cid, collection);
     if (after) {
       this.stmt(
         'INSERT INTO docs_documents (cid, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, version = excluded.version',
@@ -622,7 +625,7 @@ export class DocStore {
     }
     const xdel = this.stmt('DELETE FROM docs_composite_index WHERE xid = ? AND vkey = ? AND id = ?');
     const xins = this.stmt('INSERT INTO docs_composite_index (xid, vkey, id) VALUES (?, ?, ?)');
-    for (const c of this.compositesOf(cid, collection)) {
+    for (const c of composites) {
       const o = before ? compositeKey(c, before) : null;
       const n = after ? compositeKey(c, after) : null;
       if (o && (!n || !n.equals(o))) xdel.run(c.xid, o, id);
