@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { showAlert } from '#/platform/alerts';
 import { canOpenURL, openURL } from '#/platform/linking';
 import { configure as configureLocalNotifications } from '#/platform/localNotifications';
-import playback, { Event as PlaybackEvent } from '#/platform/playback';
+import playback, { Event as PlaybackEvent, type PlaybackService } from '#/platform/playback';
 import { getReceivedFiles, type SharedItem } from '#/platform/shareReceiver';
 import { arrayUnion, doc, getFirestore, updateDoc } from '#/backend/firestore';
 import { logEvent } from './analytics';
@@ -164,31 +164,37 @@ export function registerShareReceiver(): void {
 // ---------------------------------------------------------------------------------------
 // Playback service
 
-/** The playback service's task: the lock-screen and headset commands. */
-export async function PlaybackRemoteEvents(): Promise<void> {
-  // A command with no player to act on does nothing.
-  const quietly = (action: () => Promise<unknown>) => () => void action().catch(() => undefined);
-  playback.addEventListener(
-    PlaybackEvent.RemotePlay,
-    quietly(() => playback.play()),
-  );
-  playback.addEventListener(
-    PlaybackEvent.RemotePause,
-    quietly(() => playback.pause()),
-  );
-  playback.addEventListener(
-    PlaybackEvent.RemoteNext,
-    quietly(() => playback.skipToNext()),
-  );
-  playback.addEventListener(
-    PlaybackEvent.RemotePrevious,
-    quietly(() => playback.skipToPrevious()),
-  );
-  playback.addEventListener(
-    PlaybackEvent.RemoteStop,
-    quietly(() => playback.destroy()),
-  );
+/** The task that subscribes a playback service's remote commands. */
+export function playbackRemoteEventsFor(service: PlaybackService): () => Promise<void> {
+  return async () => {
+    // A command with no player to act on does nothing.
+    const quietly = (action: () => Promise<unknown>) => () => void action().catch(() => undefined);
+    service.addEventListener(
+      PlaybackEvent.RemotePlay,
+      quietly(() => service.play()),
+    );
+    service.addEventListener(
+      PlaybackEvent.RemotePause,
+      quietly(() => service.pause()),
+    );
+    service.addEventListener(
+      PlaybackEvent.RemoteNext,
+      quietly(() => service.skipToNext()),
+    );
+    service.addEventListener(
+      PlaybackEvent.RemotePrevious,
+      quietly(() => service.skipToPrevious()),
+    );
+    // Stop releases the player.
+    service.addEventListener(
+      PlaybackEvent.RemoteStop,
+      quietly(() => service.destroy()),
+    );
+  };
 }
+
+/** The playback service's task: the lock-screen and headset commands. */
+export const PlaybackRemoteEvents = playbackRemoteEventsFor(playback);
 
 /** Step 5. */
 export function registerPlaybackService(): void {
