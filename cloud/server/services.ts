@@ -4,6 +4,7 @@ import { pushService } from '../push/service';
 import { authService } from '../auth/service';
 import { filesService } from '../files/service';
 import { docsService } from '../docs/service';
+import { seedService } from '../seed/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
@@ -15,4 +16,5 @@ export const services: CloudService[] = [
   authService,
   filesService,
   docsService,
+  seedService,
 ];
