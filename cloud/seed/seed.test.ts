@@ -8,6 +8,7 @@ import { authSdk, testClient } from '../auth/testkit';
 import type { WireDocument } from '../docs/protocol';
 import { getDocStore } from '../docs/service';
 import { getFileStore } from '../files/service';
+import { runAdmin } from '../admin/cli';
 import { DEMO_ACCOUNTS } from './content';
 import { DEMO_ACCOUNTS_FILE, type SeedResult } from './seed';
 import { seedCloud } from './service';
@@ -225,5 +226,35 @@ describe('seeding again', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('the admin command', () => {
+  test('seed adds the content through the admin API and tells where the demo sign-in details are', async () => {
+    const other = await startTestCloud();
+    try {
+      const out: string[] = [];
+      const err: string[] = [];
+      const sink = (into: string[]) => ({ write: (t: string) => into.push(t) });
+      const code = await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(out), sink(err), {});
+      expect({ code, err: err.join('') }).toEqual({ code: 0, err: '' });
+      expect(out.join('')).toContain(`accounts: ${DEMO_ACCOUNTS.length} added, 0 already there`);
+      expect(out.join('')).toContain(path.join(other.dataDir, DEMO_ACCOUNTS_FILE));
+      expect(getDocStore(other.ctx).query({ collection: Collections.channels }).length).toBeGreaterThan(0);
+      // Stored addresses name the cloud the command reached.
+      const [song] = getDocStore(other.ctx).query({ collection: Collections.songs });
+      expect(new URL(song?.data.audio as string).origin).toBe(other.url);
+
+      const again: string[] = [];
+      expect(await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(again), sink(err), {})).toBe(0);
+      expect(again.join('')).toContain('documents: 0 added');
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the seed route needs the admin token', async () => {
+    const res = await cloud.request('/admin/seed', { method: 'POST' });
+    expect(res.status).toBe(401);
   });
 });
