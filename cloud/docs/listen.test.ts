@@ -1,0 +1,153 @@
+/** Listeners: reconnecting, fan-out limited to what a write can touch, token expiry. */
+import { createLocalFirestore } from '../../app/backend/firestore.local';
+import { idTokenClaims } from '../auth/tokens';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { getDocStore } from './service';
+import type { DocStore } from './store';
+import { ensureWebSocket, eventually, facadeAs, sleep } from './testkit';
+
+type Snap = { docs: Array<{ id: string; data(): Record<string, unknown> }> };
+
+describe('listeners', () => {
+  let cloud: TestCloud;
+  let store: DocStore;
+  const closers: Array<() => void> = [];
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    store = getDocStore(cloud.ctx);
+  });
+  beforeEach(() => store.reset());
+  afterEach(() => {
+    while (closers.length) closers.pop()?.();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  const client = (uid: string | null = 'alice') => {
+    const c = facadeAs(cloud, uid);
+    closers.push(() => c.close());
+    return c;
+  };
+  const serverSockets = () => cloud.app.websocketServer.clients;
+
+  it('re-subscribes after a dropped connection and delivers what changed meanwhile, once', async () => {
+    store.set('hashtags/a', { n: 1 });
+    const fs = client();
+    const seen: string[][] = [];
+    fs.onSnapshot(fs.query(fs.collection(fs.getFirestore(), 'hashtags'), fs.orderBy('n')), (s: Snap) => seen.push(s.docs.map((d) => d.id)));
+    await eventually(() => expect(seen).toEqual([['a']]));
+
+    // A drop with nothing changed: the client reconnects, and the repeated result is not news.
+    for (const s of serverSockets()) s.terminate();
+    await eventually(() => expect(serverSockets().size).toBe(1));
+    await sleep(200);
+    expect(seen).toEqual([['a']]);
+
+    // A drop during which the result changes.
+    for (const s of serverSockets()) s.terminate();
+    store.set('hashtags/b', { n: 0 });
+    await eventually(() => expect(seen).toEqual([['a'], ['b', 'a']]));
+    store.set('hashtags/c', { n: 2 });
+    await eventually(() => expect(seen).toEqual([['a'], ['b', 'a'], ['b', 'a', 'c']]));
+  });
+
+  it('uses one socket for every listener of a client and closes it when the last one goes', async () => {
+    const fs = client();
+    const db = fs.getFirestore();
+    const stops = [
+      fs.onSnapshot(fs.doc(db, 'hashtags/a'), () => {}),
+      fs.onSnapshot(fs.collection(db, 'hashtags'), () => {}),
+      fs.onSnapshot(fs.query(fs.collection(db, 'posts'), fs.where('type', '==', 'photo')), () => {}),
+    ];
+    await eventually(() => expect(store.listenerGroups).toBe(3));
+    expect(serverSockets().size).toBe(1);
+    for (const stop of stops) stop();
+    await eventually(() => expect(serverSockets().size).toBe(0));
+    expect(store.listenerGroups).toBe(0);
+  });
+
+  it('re-evaluates only listeners that a write can touch, and tells none whose result is unchanged', async () => {
+    for (let i = 0; i < 5; i++) store.set(`posts/p${i}`, { type: 'photo', createdAt: `2021-01-0${i + 1}`, likes: 0 });
+    const fs = client();
+    const db = fs.getFirestore();
+    const counts = { feed: 0, video: 0, tags: 0, feedTwice: 0 };
+    const feed = () => fs.query(fs.collection(db, 'posts'), fs.where('type', '==', 'photo'), fs.orderBy('createdAt', 'desc'), fs.limit(3));
+    fs.onSnapshot(feed(), () => counts.feed++);
+    fs.onSnapshot(feed(), () => counts.feedTwice++);
+    fs.onSnapshot(fs.query(fs.collection(db, 'posts'), fs.where('type', '==', 'video')), () => counts.video++);
+    fs.onSnapshot(fs.collection(db, 'hashtags'), () => counts.tags++);
+    await eventually(() => expect(counts).toEqual({ feed: 1, video: 1, tags: 1, feedTwice: 1 }));
+    // The same query from two listeners is evaluated once.
+    expect(store.listenerGroups).toBe(3);
+
+    const evaluations = jest.spyOn(store, 'runQuery');
+    const settle = () => sleep(150);
+
+    store.set('posts/p0', { type: 'photo', createdAt: '2021-01-01', likes: 5 }); // outside the page of 3
+    store.set('hashtags/x', { tag: 'x' }); // another collection
+    store.set('posts/p4', { type: 'photo', createdAt: '2021-01-05', likes: 0 }); // unchanged
+    await settle();
+    expect(evaluations.mock.calls.map(([q]) => q.collection)).toEqual(['hashtags']);
+    expect(counts).toEqual({ feed: 1, video: 1, tags: 2, feedTwice: 1 });
+
+    evaluations.mockClear();
+    store.set('posts/p4', { type: 'photo', createdAt: '2021-01-05', likes: 1 }); // on the page
+    await settle();
+    expect(evaluations).toHaveBeenCalledTimes(1);
+    expect(counts).toEqual({ feed: 2, video: 1, tags: 2, feedTwice: 2 });
+
+    evaluations.mockClear();
+    store.set('posts/v1', { type: 'video', createdAt: '2021-02-01' });
+    await settle();
+    expect(evaluations).toHaveBeenCalledTimes(1);
+    expect(counts).toEqual({ feed: 2, video: 2, tags: 2, feedTwice: 2 });
+    evaluations.mockRestore();
+  });
+
+  it('sends a fresh token when the socket token expires, and keeps delivering', async () => {
+    ensureWebSocket();
+    let calls = 0;
+    const now = Math.floor(Date.now() / 1000);
+    const fs = createLocalFirestore({
+      origin: cloud.url,
+      // The first token lives one second; later ones an hour.
+      getIdToken: async () =>
+        cloud.ctx.signer.sign(
+          idTokenClaims(cloud.ctx.config.projectId, 'alice', calls++ === 0 ? { exp: now + 1 } : {}) as unknown as Record<string, unknown>,
+        ),
+    });
+    closers.push(() => fs.close());
+    store.set('notifications/n1', { recipientId: 'alice', createdAt: '1' });
+    const seen: number[] = [];
+    const errors: string[] = [];
+    fs.onSnapshot(
+      fs.query(fs.collection(fs.getFirestore(), 'notifications'), fs.where('recipientId', '==', 'alice')),
+      (s: Snap) => seen.push(s.docs.length),
+      (e: { code: string }) => errors.push(e.code),
+    );
+    await eventually(() => expect(seen).toEqual([1]));
+    await sleep(2100);
+    store.set('notifications/n2', { recipientId: 'alice', createdAt: '2' });
+    await eventually(() => expect(seen).toEqual([1, 2]));
+    expect(errors).toEqual([]);
+    expect(calls).toBeGreaterThanOrEqual(2);
+  });
+
+  it('delivers writes made by server code and by other clients', async () => {
+    const alice = client('alice');
+    const bob = client('bob');
+    store.set('chats/c1', { nodeOne: 'alice', nodeTwo: 'bob' });
+    const seen: string[][] = [];
+    const db = alice.getFirestore();
+    alice.onSnapshot(
+      alice.query(alice.collection(db, 'messages'), alice.where('chatId', '==', 'c1'), alice.orderBy('createdAt', 'desc')),
+      (s: Snap) => seen.push(s.docs.map((d) => String(d.data().text))),
+    );
+    await eventually(() => expect(seen).toEqual([[]]));
+    await bob.addDoc(bob.collection(bob.getFirestore(), 'messages'), { chatId: 'c1', senderId: 'bob', receiverId: 'alice', text: 'hi', createdAt: '2' });
+    await eventually(() => expect(seen).toEqual([[], ['hi']]));
+    store.add('messages', { chatId: 'c1', senderId: 'alice', receiverId: 'bob', text: 'seeded', createdAt: '1' });
+    await eventually(() => expect(seen).toEqual([[], ['hi'], ['hi', 'seeded']]));
+  });
+});
