@@ -3,6 +3,7 @@ import { telemetryService } from '../telemetry/service';
 import { pushService } from '../push/service';
 import { authService } from '../auth/service';
 import { filesService } from '../files/service';
+import { presenceService } from '../presence/service';
 import { docsService } from '../docs/service';
 import { seedService } from '../seed/service';
 
@@ -15,6 +16,7 @@ export const services: CloudService[] = [
   pushService,
   authService,
   filesService,
+  presenceService,
   docsService,
   seedService,
 ];
