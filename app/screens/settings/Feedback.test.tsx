@@ -1,0 +1,88 @@
+// The feedback screen against the local cloud: every press is one `nps` document.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import * as errorReporter from '#/core/errorReporter';
+import { getAppAuth, installDocumentStore } from '#/core/setup';
+import { login } from '#/core/store';
+import { FEEDBACK_QUESTION } from './Feedback';
+import { currentRoute, renderScreens, storedCollection, uniqueEmail, type Stored } from './testing';
+
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
+
+/** The `nps` documents added while `action` ran (only this file writes them). */
+async function addedDuring(action: () => Promise<void>): Promise<Stored[]> {
+  const before = await storedCollection('nps');
+  await action();
+  const after = await storedCollection('nps');
+  return [...after].filter(([id]) => !before.has(id)).map(([, data]) => data);
+}
+
+async function pressRating(n: number) {
+  fireEvent.press(await screen.findByTestId(`feedback.rating.${n}.button`));
+}
+
+let capture: jest.SpyInstance;
+
+beforeAll(() => {
+  installDocumentStore();
+});
+
+beforeEach(() => {
+  capture = jest.spyOn(errorReporter, 'captureException').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  capture.mockRestore();
+  await signOut(getAppAuth()).catch(() => undefined);
+});
+
+describe('Feedback', () => {
+  it('asks the question with eleven buttons from 0 to 10', async () => {
+    renderScreens('Feedback');
+    expect(await screen.findByText(FEEDBACK_QUESTION)).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+  });
+
+  it('"0" by a logged-in user stores the number 0 with the uid, then opens Home', async () => {
+    const { user } = await createUserWithEmailAndPassword(getAppAuth(), uniqueEmail('feedback'), 'feedback-pass-1');
+    const { store } = renderScreens('Feedback');
+    act(() => {
+      store.dispatch(login({ uid: user.uid, displayName: '', photoUrl: '', email: user.email ?? '', phoneNumber: '' }));
+    });
+
+    const added = await addedDuring(async () => {
+      await pressRating(0);
+      await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    });
+
+    expect(added).toHaveLength(1);
+    expect(added[0]).toEqual({ userId: user.uid, type: 'APP_FEEDBACK', rating: 0, createdAt: expect.stringMatching(STAMP) });
+    expect(typeof added[0]!.rating).toBe('number');
+  });
+
+  it('stores a rating without a userId when nobody is logged in', async () => {
+    renderScreens('Feedback');
+    const added = await addedDuring(async () => {
+      await pressRating(10);
+      await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    });
+    expect(added).toEqual([{ type: 'APP_FEEDBACK', rating: 10, createdAt: expect.stringMatching(STAMP) }]);
+  });
+
+  it('stays and reports when the store refuses the write', async () => {
+    // The session copy names a user the auth service is not signed in as (as right after a start).
+    const { store } = renderScreens('Feedback');
+    act(() => {
+      store.dispatch(login({ uid: 'someone-else', displayName: '', photoUrl: '', email: '', phoneNumber: '' }));
+    });
+    const added = await addedDuring(async () => {
+      await pressRating(7);
+      await waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
+    });
+    expect(added).toEqual([]);
+    expect(capture.mock.calls[0]![0]).toMatchObject({ code: 'permission-denied' });
+    expect(currentRoute()?.name).toBe('Feedback');
+    expect(screen.getByTestId('feedback.screen')).toBeTruthy();
+  });
+});

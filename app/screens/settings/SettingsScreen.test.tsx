@@ -1,0 +1,277 @@
+// The settings menu against the local cloud. The share sheet and the file download are the
+// phone's (device boundary): stand-ins play them, and the download stand-in really fetches the
+// picture from the cloud's file store.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
+import fs from 'node:fs';
+import path from 'node:path';
+import { StoragePaths } from '#/backend/storagePaths';
+import { config, settings } from '#/core/config';
+import * as errorReporter from '#/core/errorReporter';
+import { getAppAuth, installDocumentStore } from '#/core/setup';
+import { login, SAVED_USER_KEY } from '#/core/store';
+import { downloadAsBase64 } from '#/platform/fileDownload';
+import { openShareSheet, type ShareContent, type ShareResult } from '#/platform/shareSheet';
+import { SHARE_MESSAGE_PREFIX } from './shareApp';
+import { currentRoute, navigationRef, putDoc, putFile, renderScreens, storedDoc, uniqueEmail, type RouteName } from './testing';
+
+jest.mock('#/platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
+jest.mock('#/platform/fileDownload', () => ({ downloadAsBase64: jest.fn() }));
+
+const sheet = jest.mocked(openShareSheet);
+const download = jest.mocked(downloadAsBase64);
+
+const PICTURE = fs.readFileSync(path.join(__dirname, '../../../cloud/seed/media/you_too_upload.png'));
+const PICTURE_BASE64 = PICTURE.toString('base64');
+const PASSWORD = 'settings-pass-1';
+
+async function downloadForReal(url: string): Promise<string> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`download failed with HTTP ${res.status}`);
+  return Buffer.from(await res.arrayBuffer()).toString('base64');
+}
+
+/** A new user signed in through the real SDK; the session store gets the e-mail login's record. */
+async function signUp(tag: string, profile: { displayName?: string; photoURL?: string } = {}) {
+  const { user } = await createUserWithEmailAndPassword(getAppAuth(), uniqueEmail(tag), PASSWORD);
+  if (profile.displayName || profile.photoURL) await updateProfile(user, profile);
+  const record = {
+    uid: user.uid,
+    displayName: profile.displayName ?? '',
+    photoUrl: profile.photoURL ?? '',
+    email: user.email ?? '',
+    phoneNumber: '',
+  };
+  return { user, record };
+}
+
+async function renderSignedIn(tag: string, profile?: { displayName?: string; photoURL?: string }) {
+  const account = await signUp(tag, profile);
+  const view = renderScreens('Settings');
+  act(() => {
+    view.store.dispatch(login(account.record));
+  });
+  await screen.findByTestId('settings.menu.logout.button');
+  return { ...view, ...account };
+}
+
+function menuLabels(): string[] {
+  return within(screen.getByTestId('settings.menu'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string);
+}
+
+function menuIcons(): string[] {
+  return within(screen.getByTestId('settings.menu'))
+    .UNSAFE_getAllByType(FontAwesome)
+    .map((icon) => icon.props.name as string)
+    .filter((name) => name !== 'arrow-right');
+}
+
+/** Resolves the sheet with `result` once the share has opened it. */
+function sheetAnswers(result: ShareResult | Error) {
+  sheet.mockImplementation(() => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result)));
+}
+
+async function pressAndWaitForSheet(count = 1): Promise<ShareContent> {
+  fireEvent.press(screen.getByTestId('settings.menu.share.button'));
+  await waitFor(() => expect(sheet).toHaveBeenCalledTimes(count));
+  return sheet.mock.calls[count - 1]![0];
+}
+
+/** Lets the share finish: its writes happen after the sheet closes. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+let capture: jest.SpyInstance;
+
+beforeAll(async () => {
+  installDocumentStore();
+  await putFile(StoragePaths.sharePicture, PICTURE, 'image/png');
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  sheet.mockReset();
+  download.mockReset().mockImplementation(downloadForReal);
+  capture = jest.spyOn(errorReporter, 'captureException').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  capture.mockRestore();
+  await signOut(getAppAuth()).catch(() => undefined);
+});
+
+describe('Settings signed out', () => {
+  it('shows the default avatar and exactly share, login and sign-up with their icons', async () => {
+    renderScreens('Settings');
+    await screen.findByTestId('settings.menu.share.button');
+    expect(menuLabels()).toEqual(['Share', 'Login', 'Signup']);
+    expect(menuIcons()).toEqual(['share', 'sign-out', 'sign-in']);
+    expect(screen.getByTestId('settings.picture.image').props.source).toEqual({ uri: settings.defaultAvatarUrl });
+  });
+
+  it.each<[string, RouteName, string, unknown]>([
+    ['login row', 'Login', 'settings.menu.login.button', undefined],
+    ['sign-up row', 'Signup', 'settings.menu.signup.button', undefined],
+    ['privacy text', 'Privacy', 'settings.footer.privacy', { source: `${config['hosting.web']}/privacy.html` }],
+    ['terms text', 'Terms', 'settings.footer.terms', { source: `${config['hosting.web']}/terms.html` }],
+    ['language text', 'Language', 'settings.footer.language', undefined],
+  ])('the %s opens %s', async (_name, route, testID, params) => {
+    renderScreens('Settings');
+    fireEvent.press(await screen.findByTestId(testID));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: route, params }));
+  });
+
+  it('opens the sheet with the picture, the exact texts and the app link, and writes nothing', async () => {
+    const { user } = await signUp('settings-out');
+    const uid = user.uid;
+    await putDoc(`users/${uid}`, { userId: uid, appshares: 2, apps: ['mail'] });
+    await signOut(getAppAuth());
+    renderScreens('Settings');
+    await screen.findByTestId('settings.menu.login.button');
+    sheetAnswers({ target: 'com.whatsapp' });
+
+    const content = await pressAndWaitForSheet();
+    await settle();
+
+    expect(content).toEqual({
+      title: 'Zorvik App',
+      message: `${SHARE_MESSAGE_PREFIX}${settings.appLink}`,
+      subject: 'Tell your friends',
+      url: `data:image/png;base64,${PICTURE_BASE64}`,
+    });
+    expect(content.message).toBe(`রাজবংশী এপখান ইনস্টল করি হামাক সমর্থন করো, AppLink: ${settings.appLink}`);
+    await expect(storedDoc(`users/${uid}`)).resolves.toEqual({ userId: uid, appshares: 2, apps: ['mail'] });
+    expect(capture).not.toHaveBeenCalled();
+  });
+});
+
+describe('Settings signed in', () => {
+  it('shows the five rows with their icons and the user photo', async () => {
+    await renderSignedIn('settings-rows', { photoURL: 'http://127.0.0.1:9/me.png' });
+    expect(menuLabels()).toEqual(['Messages', 'Account', 'Contact', 'Share', 'Logout']);
+    expect(menuIcons()).toEqual(['envelope-o', 'user-o', 'id-card-o', 'share', 'sign-out']);
+    expect(screen.getByTestId('settings.picture.image').props.source).toEqual({ uri: 'http://127.0.0.1:9/me.png' });
+  });
+
+  it('shows no picture for a user without a photo address', async () => {
+    await renderSignedIn('settings-nophoto');
+    expect(screen.getByTestId('settings.picture')).toBeTruthy();
+    expect(screen.queryByTestId('settings.picture.image')).toBeNull();
+  });
+
+  it.each<[string, RouteName, (uid: string) => unknown]>([
+    ['messages', 'ChatList', () => undefined],
+    ['account', 'Profile', (uid) => ({ currentProfile: true, userId: uid })],
+    ['contact', 'Account', () => undefined],
+  ])('the %s row opens %s', async (row, route, params) => {
+    const { user } = await renderSignedIn(`settings-${row}`);
+    fireEvent.press(screen.getByTestId(`settings.menu.${row}.button`));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: route, params: params(user.uid) }));
+  });
+
+  it('follows a sign-in made elsewhere at the next focus', async () => {
+    renderScreens('Settings');
+    await screen.findByTestId('settings.menu.login.button');
+    act(() => navigationRef.navigate('Login'));
+    await signUp('settings-focus');
+    act(() => navigationRef.navigate('Settings'));
+    expect(await screen.findByTestId('settings.menu.logout.button')).toBeTruthy();
+    expect(menuLabels()).toEqual(['Messages', 'Account', 'Contact', 'Share', 'Logout']);
+  });
+});
+
+describe('Sharing the app', () => {
+  it('counts every share to a target on a document without counters: 1 and a one-element list, then repeats kept', async () => {
+    const { user } = await renderSignedIn('settings-share', { displayName: 'Rina' });
+    await putDoc(`users/${user.uid}`, { userId: user.uid, displayName: 'Rina' });
+    sheetAnswers({ target: 'com.whatsapp' });
+
+    const content = await pressAndWaitForSheet();
+    expect(content.url).toBe(`data:image/png;base64,${PICTURE_BASE64}`);
+    await waitFor(async () =>
+      expect(await storedDoc(`users/${user.uid}`)).toEqual({
+        userId: user.uid,
+        displayName: 'Rina',
+        appshares: 1,
+        apps: ['com.whatsapp'],
+      }),
+    );
+
+    await pressAndWaitForSheet(2);
+    await waitFor(async () =>
+      expect(await storedDoc(`users/${user.uid}`)).toMatchObject({ appshares: 2, apps: ['com.whatsapp', 'com.whatsapp'] }),
+    );
+    expect(capture).not.toHaveBeenCalled();
+  });
+
+  it('counts on a user who has no document yet', async () => {
+    const { user } = await renderSignedIn('settings-nodoc');
+    sheetAnswers({ target: 'com.apple.UIKit.activity.Mail' });
+    await pressAndWaitForSheet();
+    await waitFor(async () =>
+      expect(await storedDoc(`users/${user.uid}`)).toEqual({ appshares: 1, apps: ['com.apple.UIKit.activity.Mail'] }),
+    );
+  });
+
+  it('writes nothing when the sheet is dismissed', async () => {
+    const { user } = await renderSignedIn('settings-dismiss');
+    await putDoc(`users/${user.uid}`, { userId: user.uid, appshares: 4, apps: ['a', 'b', 'a', 'c'] });
+    sheetAnswers({ target: null });
+    await pressAndWaitForSheet();
+    await settle();
+    await expect(storedDoc(`users/${user.uid}`)).resolves.toEqual({ userId: user.uid, appshares: 4, apps: ['a', 'b', 'a', 'c'] });
+    expect(capture).not.toHaveBeenCalled();
+  });
+
+  it('shares without the picture when it cannot be downloaded, reports the failure and still counts', async () => {
+    const { user } = await renderSignedIn('settings-nopic');
+    const failure = new Error('no space left on the device');
+    download.mockRejectedValue(failure);
+    sheetAnswers({ target: 'com.whatsapp' });
+    const content = await pressAndWaitForSheet();
+    expect(content.url).toBeUndefined();
+    expect(content.message).toBe(`${SHARE_MESSAGE_PREFIX}${settings.appLink}`);
+    await waitFor(async () => expect(await storedDoc(`users/${user.uid}`)).toEqual({ appshares: 1, apps: ['com.whatsapp'] }));
+    expect(capture).toHaveBeenCalledWith(failure);
+  });
+
+  it('reports a sheet that fails to open and writes nothing', async () => {
+    const { user } = await renderSignedIn('settings-sheetfail');
+    const failure = new Error('no activity to share with');
+    sheetAnswers(failure);
+    await pressAndWaitForSheet();
+    await settle();
+    expect(capture).toHaveBeenCalledWith(failure);
+    await expect(storedDoc(`users/${user.uid}`)).resolves.toBeNull();
+  });
+});
+
+describe('Logging out', () => {
+  it('signs out, forgets the saved user, ends on Home without the name and shows the signed-out rows at the next focus', async () => {
+    const { store } = await renderSignedIn('settings-logout', { displayName: 'Tapan' });
+    act(() => navigationRef.navigate('Home'));
+    expect(await screen.findByText('Welcome Tapan')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem(SAVED_USER_KEY)).not.toBeNull());
+    act(() => navigationRef.navigate('Settings'));
+
+    fireEvent.press(await screen.findByTestId('settings.menu.logout.button'));
+
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(screen.getByTestId('home.welcome.text')).toHaveTextContent('Welcome', { exact: true });
+    expect(getAppAuth().currentUser).toBeNull();
+    expect(store.getState().auth.loggedInUser).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(SAVED_USER_KEY)).toBeNull());
+
+    act(() => navigationRef.navigate('Settings'));
+    await screen.findByTestId('settings.menu.login.button');
+    expect(menuLabels()).toEqual(['Share', 'Login', 'Signup']);
+    expect(capture).not.toHaveBeenCalled();
+  });
+});
