@@ -2,6 +2,7 @@ import { docsAdminCommands } from '../docs/admin';
 import { telemetryAdminCommands } from '../telemetry/admin';
 import { pushAdminCommands } from '../push/admin';
 import { seedAdminCommands } from '../seed/admin';
+import { authAdminCommands } from '../auth/admin';
 import type { AdminCommand } from './kit';
 
 export type { AdminClient, AdminCommand } from './kit';
@@ -28,4 +29,4 @@ const help: AdminCommand = {
  * Every admin command. A service exports its own list from its folder (for example
  * `cloud/auth/admin.ts`) and adds it here with one import and one spread.
  */
-export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands, ...telemetryAdminCommands, ...pushAdminCommands, ...seedAdminCommands];
+export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands, ...telemetryAdminCommands, ...pushAdminCommands, ...seedAdminCommands, ...authAdminCommands];
