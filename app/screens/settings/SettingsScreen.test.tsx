@@ -4,13 +4,23 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createUserWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref as dbRef } from 'firebase/database';
 import fs from 'node:fs';
 import path from 'node:path';
 import { StoragePaths } from '#/backend/storagePaths';
 import { config, settings } from '#/core/config';
 import * as errorReporter from '#/core/errorReporter';
-import { getAppAuth, installDocumentStore } from '#/core/setup';
+import { startPresence } from '#/core/session/presence';
+import { getAppAuth, getAppDatabase, installDocumentStore } from '#/core/setup';
 import { login, SAVED_USER_KEY } from '#/core/store';
 import { downloadAsBase64 } from '#/platform/fileDownload';
 import { openShareSheet, type ShareContent, type ShareResult } from '#/platform/shareSheet';
@@ -106,6 +116,34 @@ afterEach(async () => {
   capture.mockRestore();
   await signOut(getAppAuth()).catch(() => undefined);
 });
+
+afterAll(() => {
+  goOffline(getAppDatabase());
+});
+
+/** Another signed-in user's view of a presence record, in a Firebase app of its own. */
+async function presenceObserver(uid: string) {
+  const app = initializeApp(settings.firebase, `presence-observer-${uid}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, settings.cloudOrigin, { disableWarnings: true });
+  await createUserWithEmailAndPassword(auth, uniqueEmail('settings-observer'), PASSWORD);
+  const db = getDatabase(app);
+  const origin = new URL(settings.cloudOrigin);
+  connectDatabaseEmulator(db, origin.hostname, Number(origin.port));
+  const states: Array<string | undefined> = [];
+  const stop = onValue(dbRef(db, `/status/${uid}`), (snap) => {
+    states.push((snap.val() as { state?: string } | null)?.state);
+  });
+  return {
+    states,
+    async close() {
+      stop();
+      goOffline(db);
+      await signOut(auth);
+      await deleteApp(app);
+    },
+  };
+}
 
 describe('Settings signed out', () => {
   it('shows the default avatar and exactly share, login and sign-up with their icons', async () => {
@@ -273,5 +311,22 @@ describe('Logging out', () => {
     await screen.findByTestId('settings.menu.login.button');
     expect(menuLabels()).toEqual(['Share', 'Login', 'Signup']);
     expect(capture).not.toHaveBeenCalled();
+  });
+
+  it('ends the user\'s presence: other users see them offline', async () => {
+    const { user } = await renderSignedIn('settings-presence');
+    const observer = await presenceObserver(user.uid);
+    try {
+      startPresence(user.uid);
+      await waitFor(() => expect(observer.states.at(-1)).toBe('online'), { timeout: 5000 });
+
+      fireEvent.press(screen.getByTestId('settings.menu.logout.button'));
+
+      await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+      await waitFor(() => expect(observer.states.at(-1)).toBe('offline'), { timeout: 5000 });
+      expect(capture).not.toHaveBeenCalled();
+    } finally {
+      await observer.close();
+    }
   });
 });
