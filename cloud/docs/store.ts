@@ -125,6 +125,7 @@ export class DocStore {
   private readonly cids = new Map<string, number>();
   private readonly fids = new Map<string, number>();
   private readonly composites = new Map<number, Composite[]>();
+  private readonly compositeByShape = new Map<string, Composite | undefined>();
   private readonly groups = new Map<string, Group>();
   private readonly groupsByCollection = new Map<string, Set<Group>>();
   private readonly changeListeners = new Set<(change: DocChange) => void>();
@@ -151,7 +152,11 @@ export class DocStore {
   }
 
   query(query: WireQuery | NormalizedQuery, access: Access = TRUSTED): WireDocument[] {
-    return JSON.parse(this.queryJson(query, access)) as WireDocument[];
+    const q = 'canonical' in query ? query : normalizeQuery(query);
+    if (!access.trusted) this.checkQuery(access, q);
+    const rows = this.runQuery(q);
+    if (!access.trusted) this.checkRows(access, q.collection, rows);
+    return rows.map((r) => ({ id: r.id, path: `${q.collection}/${r.id}`, data: JSON.parse(r.data) as JsonMap }));
   }
 
   /** The result as JSON text (the stored JSON is not parsed again for public collections). */
@@ -524,6 +529,7 @@ export class DocStore {
     this.cids.clear();
     this.fids.clear();
     this.composites.clear();
+    this.compositeByShape.clear();
   }
 
   private cidOf(collection: string, create = false): number | undefined {
@@ -662,13 +668,26 @@ export class DocStore {
 
     const composite = forcePlan ? undefined : this.compositeFor(cid, q);
     if (composite) {
-      const byKey = new Map(filters.map((f) => [f.key, f.value]));
-      const prefix = encodeTuple(composite.equalKeys.map((k) => byKey.get(k) as JsonValue));
-      const [cursorSql, cursorArgs] = this.orderCursor(q, 'x', prefix);
+      const prefix = encodeTuple(composite.equalKeys.map((k) => (filters.find((f) => f.key === k) as { value: JsonValue }).value));
+      const end = Buffer.concat([prefix, Buffer.from([0xff])]);
+      // One range per side: the cursor, where given, replaces the prefix bound on its side
+      // (SQLite walks a single range; a second bound on the same side would only filter).
+      let lower = 'x.vkey > ?';
+      let upper = 'x.vkey < ?';
+      let lowerArgs: unknown[] = [prefix];
+      let upperArgs: unknown[] = [end];
+      const c = q.cursor;
+      if (c?.vkey) {
+        const at = Buffer.concat([prefix, c.vkey]);
+        const cond = c.id === null ? `x.vkey ${q.desc ? '<' : '>'} ?` : `(x.vkey, x.id) ${q.desc ? '<' : '>'} (?, ?)`;
+        const args = c.id === null ? [at] : [at, c.id];
+        if (q.desc) [upper, upperArgs] = [cond, args];
+        else [lower, lowerArgs] = [cond, args];
+      }
       return this.stmt(
         `SELECT d.id, d.data, d.version FROM docs_composite_index x CROSS JOIN docs_documents d ON d.cid = ? AND d.id = x.id
-         WHERE x.xid = ? AND x.vkey > ? AND x.vkey < ? ${cursorSql} ORDER BY x.vkey ${dir}, x.id ${dir} LIMIT ?`,
-      ).all(cid, composite.xid, prefix, Buffer.concat([prefix, Buffer.from([0xff])]), ...cursorArgs, limit) as Row[];
+         WHERE x.xid = ? AND ${lower} AND ${upper} ORDER BY x.vkey ${dir}, x.id ${dir} LIMIT ?`,
+      ).all(cid, composite.xid, ...lowerArgs, ...upperArgs, limit) as Row[];
     }
 
     // No composite index: either walk the order index and check the filters on each entry
@@ -754,11 +773,17 @@ export class DocStore {
   private compositeFor(cid: number, q: NormalizedQuery): Composite | undefined {
     if (!q.order) return undefined;
     const keys = q.filters.map((f) => f.key);
-    if (new Set(keys).size !== keys.length) return undefined;
-    const sorted = [...keys].sort().join('\u0000');
-    return this.compositesOf(cid, q.collection).find(
-      (c) => c.orderKey === q.order?.key && [...c.equalKeys].sort().join('\u0000') === sorted && !keys.includes(c.orderKey),
-    );
+    const shape = `${cid}\u0000${q.order.key}\u0000${keys.join('\u0000')}`;
+    if (this.compositeByShape.has(shape)) return this.compositeByShape.get(shape);
+    let found: Composite | undefined;
+    if (new Set(keys).size === keys.length) {
+      const sorted = [...keys].sort().join('\u0000');
+      found = this.compositesOf(cid, q.collection).find(
+        (c) => c.orderKey === q.order?.key && [...c.equalKeys].sort().join('\u0000') === sorted && !keys.includes(c.orderKey),
+      );
+    }
+    this.compositeByShape.set(shape, found);
+    return found;
   }
 }
 
