@@ -453,7 +453,6 @@ describe('document store contract: local cloud through the facade', () => {
 
 const emulatorBin = findFirestoreEmulator();
 if (!emulatorBin) {
-  // eslint-disable-next-line no-console
   console.log('Firestore emulator (gcloud cloud-firestore-emulator) not installed: the oracle run of the contract suite is skipped.');
 }
 

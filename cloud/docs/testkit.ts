@@ -10,7 +10,6 @@ import type { Cloud } from '../server/app';
 /** Node 20 has no global WebSocket; the facade expects one, as in the browser. */
 export function ensureWebSocket(): void {
   const g = globalThis as { WebSocket?: unknown };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   if (!g.WebSocket) g.WebSocket = require('ws');
 }
 
