@@ -1,9 +1,27 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as Localization from 'expo-localization';
 import App from './App';
+import { navigationRef } from './core/navigation/ref';
+import { getMessagingBackend } from './core/setup';
+import { SAVED_USER_KEY } from './core/store';
 
 describe('App', () => {
-  it('draws the app name in Bengali', () => {
+  beforeEach(() => {
+    jest
+      .spyOn(Localization, 'getLocales')
+      .mockReturnValue([{ languageCode: 'bn' } as Localization.Locale] as ReturnType<typeof Localization.getLocales>);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  // The start-up's message socket lives as long as the app; a test ends it.
+  afterAll(() => getMessagingBackend().shutdown());
+
+  it('starts at the Splash in Bengali, restores nobody and opens the tabs at Home', async () => {
     render(<App />);
-    expect(screen.getByText('জোরভিক')).toBeTruthy();
+    expect(screen.getByTestId('splash.appname.text', { includeHiddenElements: true })).toHaveTextContent('জোরভিক');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(await screen.findByTestId('tabbar.home.label')).toHaveTextContent('হোম');
+    // Nothing was saved: the restore logged in an empty record, which is saved as "null".
+    await waitFor(() => expect(AsyncStorage.getItem(SAVED_USER_KEY)).resolves.toBe('null'));
   });
 });

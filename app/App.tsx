@@ -1,18 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { defaultFontFamily } from './core/fonts';
-import { loadFonts } from './core/loadFonts';
+import { Provider } from 'react-redux';
+import { loadFonts } from '#/core/loadFonts';
+import { SessionRoot } from '#/core/session/SessionRoot';
+import { LocalNotificationSetup, useAppServices } from '#/core/startup';
+import { getStore } from '#/core/store/instance';
+import { AlertHost } from '#/platform/alerts';
 
+// The bundled Bengali font loads while the first screens draw; text re-renders when it arrives.
 void loadFonts();
 
+/** The root component: the session store for everything below, then the session and navigation roots. */
 export default function App() {
+  // Runs after the first-show work of everything below it (the start-up's last step).
+  useAppServices();
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>জোরভিক</Text>
-    </View>
+    <Provider store={getStore()}>
+      <LocalNotificationSetup />
+      <SessionRoot />
+      <AlertHost />
+    </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 32, fontFamily: defaultFontFamily },
-});

@@ -101,7 +101,11 @@ describe('LocalizationProvider', () => {
   const deviceLocales = (...codes: string[]) =>
     jest
       .spyOn(Localization, 'getLocales')
-      .mockReturnValue(codes.map((languageCode) => ({ languageCode }) as Localization.Locale));
+      .mockReturnValue(
+        codes.map((languageCode) => ({ languageCode }) as Localization.Locale) as ReturnType<
+          typeof Localization.getLocales
+        >,
+      );
 
   beforeEach(async () => {
     await AsyncStorage.clear();

@@ -207,7 +207,7 @@ describe('the saved copy of the logged-in user', () => {
             ...inner,
             dispatch: ((action: UnknownAction) => {
               seen.push(action.type);
-              return inner.dispatch(action);
+              return inner.dispatch(action as never);
             }) as typeof inner.dispatch,
           };
         },

@@ -1,0 +1,21 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useLocalization } from '#/localization';
+import { tabScreens } from './routeTable';
+import { TabRoutes, type HomeTabsParamList, type TabRouteName } from './routes';
+import { tabBarScreenOptions, tabOptions } from './tabBar';
+
+const Tab = createBottomTabNavigator<HomeTabsParamList>();
+const TAB_ORDER = Object.keys(TabRoutes) as TabRouteName[];
+
+/** Every tab route, in registration order; five of them have a visible button. */
+export function HomeTabs() {
+  // Reading the context redraws the button labels when the language changes.
+  const { translations } = useLocalization();
+  return (
+    <Tab.Navigator initialRouteName="Home" screenOptions={tabBarScreenOptions}>
+      {TAB_ORDER.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabScreens[name]} options={tabOptions(name, translations)} />
+      ))}
+    </Tab.Navigator>
+  );
+}

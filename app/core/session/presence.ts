@@ -1,0 +1,107 @@
+import {
+  goOffline,
+  goOnline,
+  onDisconnect,
+  onValue,
+  ref,
+  serverTimestamp,
+  set,
+  type Database,
+} from 'firebase/database';
+import { captureException } from '#/core/errorReporter';
+import { getAppAuth, getAppDatabase } from '#/core/setup';
+
+interface ActivePresence {
+  uid: string;
+  db: Database;
+  stopWatching: () => void;
+}
+
+/** Presence is kept for one user at a time: the logged-in one. */
+let active: ActivePresence | null = null;
+
+/** How long an "offline" write may wait for the connection before the sign-out goes on without it. */
+const OFFLINE_WRITE_TIMEOUT_MS = 3000;
+
+const statusRecord = (state: 'online' | 'offline') => ({ state, last_changed: serverTimestamp() });
+
+/** A uid becomes one path segment: nothing in it may reach another user's record. */
+function isSafeUid(uid: string): boolean {
+  return uid.length > 0 && uid.length <= 128 && !/[/.#$[\]\s]/.test(uid);
+}
+
+export function statusPath(uid: string): string {
+  return `/status/${uid}`;
+}
+
+/** The user presence is currently kept for, if any. */
+export function presenceUser(): string | null {
+  return active?.uid ?? null;
+}
+
+/**
+ * Reports `uid` online for as long as the connection lasts: on every (re)connection the server is
+ * first told to write "offline" when the connection drops, and once it has agreed "online" is written.
+ */
+export function startPresence(uid: string): void {
+  if (active?.uid === uid) return;
+  if (active) void endPresence(active.uid);
+  if (!isSafeUid(uid)) {
+    captureException(new Error('presence not started: the user id cannot name a status record'));
+    return;
+  }
+  const db = getAppDatabase();
+  const statusRef = ref(db, statusPath(uid));
+  const session: ActivePresence = { uid, db, stopWatching: () => undefined };
+  session.stopWatching = onValue(ref(db, '.info/connected'), (snapshot) => {
+    if (snapshot.val() !== true) return;
+    onDisconnect(statusRef)
+      .set(statusRecord('offline'))
+      .then(
+        () => {
+          // Presence may have ended while the server was answering.
+          if (active === session) set(statusRef, statusRecord('online')).catch(() => undefined);
+        },
+        (error: unknown) => captureException(error),
+      );
+  });
+  active = session;
+}
+
+/**
+ * Ends presence (for `uid` only, when given) and marks that user "offline". The write needs the
+ * user's own token; when the auth service no longer holds that user, the connection is dropped
+ * instead, so the server runs the "offline" write registered while the user was signed in.
+ * Never rejects.
+ */
+export async function endPresence(uid?: string): Promise<void> {
+  const session = active;
+  if (!session || (uid !== undefined && session.uid !== uid)) return;
+  active = null;
+  session.stopWatching();
+  if (await writeOffline(session)) return;
+  goOffline(session.db);
+  goOnline(session.db);
+}
+
+async function writeOffline(session: ActivePresence): Promise<boolean> {
+  let signedInAsUser = false;
+  try {
+    signedInAsUser = getAppAuth().currentUser?.uid === session.uid;
+  } catch {
+    return false;
+  }
+  if (!signedInAsUser) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(true), OFFLINE_WRITE_TIMEOUT_MS);
+  });
+  const write = set(ref(session.db, statusPath(session.uid)), statusRecord('offline')).then(
+    () => true,
+    () => false,
+  );
+  // Without a connection the server already holds "offline" from the drop.
+  const done = await Promise.race([write, timeout]);
+  clearTimeout(timer);
+  return done;
+}
