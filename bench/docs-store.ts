@@ -62,7 +62,7 @@ const fmt = (us: number): string => `${us.toFixed(1).padStart(8)} µs`;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-bench-'));
-  const cloud = await createCloud({ ...loadConfig({ port: '0', data: path.join(dir, 'cloud'), web: path.join(dir, 'no-web') }, {}) });
+  const cloud = await createCloud({ ...loadConfig({ port: '0', data: path.join(dir, 'cloud'), web: path.join(dir, 'no-web') }, {} as NodeJS.ProcessEnv) });
   const store = getDocStore(cloud.ctx);
   const facade = createLocalFirestore({ origin: cloud.url, getIdToken: async () => null });
   const db = facade.getFirestore();
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     const insert = sql.prepare('INSERT INTO posts VALUES (?, ?, ?, ?)');
     const loadStart = Date.now();
     for (let from = 0; from < size; from += 10_000) {
-      const batch = [];
+      const batch: Array<{ path: string; data: JsonMap }> = [];
       for (let i = from; i < Math.min(size, from + 10_000); i++) batch.push({ path: `posts/p${i}`, data: post(i) });
       store.importDocuments(batch);
       sql.transaction(() => {

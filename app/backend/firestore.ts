@@ -23,11 +23,10 @@ export interface FieldValue {
   isEqual(other: FieldValue): boolean;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- T types the documents a query returns
 export interface Query<T = DocumentData> {
   readonly type: 'query' | 'collection';
   readonly firestore: Firestore;
-  /** Only for type inference; never read. */
-  readonly __model?: T;
 }
 
 export interface CollectionReference<T = DocumentData> extends Query<T> {
@@ -167,7 +166,7 @@ export function collection<T = DocumentData>(
   return impl().collection(parent, path, ...pathSegments);
 }
 
-export function query<T>(query: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
+export function query<T = DocumentData>(query: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
   return impl().query(query, ...constraints);
 }
 
@@ -192,38 +191,38 @@ export function documentId(): FieldPath {
   return impl().documentId();
 }
 
-export function getDoc<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+export function getDoc<T = DocumentData>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
   return impl().getDoc(reference);
 }
 
-export function getDocs<T>(query: Query<T>): Promise<QuerySnapshot<T>> {
+export function getDocs<T = DocumentData>(query: Query<T>): Promise<QuerySnapshot<T>> {
   return impl().getDocs(query);
 }
 
-export function onSnapshot<T>(
+export function onSnapshot<T = DocumentData>(
   reference: DocumentReference<T>,
   onNext: (snapshot: DocumentSnapshot<T>) => void,
   onError?: (error: FirestoreError) => void,
   onCompletion?: () => void,
 ): Unsubscribe;
-export function onSnapshot<T>(reference: DocumentReference<T>, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
-export function onSnapshot<T>(
+export function onSnapshot<T = DocumentData>(reference: DocumentReference<T>, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
   query: Query<T>,
   onNext: (snapshot: QuerySnapshot<T>) => void,
   onError?: (error: FirestoreError) => void,
   onCompletion?: () => void,
 ): Unsubscribe;
-export function onSnapshot<T>(query: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+export function onSnapshot<T = DocumentData>(query: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
 export function onSnapshot(reference: AnyRef | AnyQuery, ...args: any[]): Unsubscribe {
   return impl().onSnapshot(reference, ...args);
 }
 
-export function addDoc<T>(reference: CollectionReference<T>, data: T): Promise<DocumentReference<T>> {
+export function addDoc<T = DocumentData>(reference: CollectionReference<T>, data: T): Promise<DocumentReference<T>> {
   return impl().addDoc(reference, data);
 }
 
-export function setDoc<T>(reference: DocumentReference<T>, data: T): Promise<void>;
-export function setDoc<T>(reference: DocumentReference<T>, data: Partial<T> | DocumentData, options: SetOptions): Promise<void>;
+export function setDoc<T = DocumentData>(reference: DocumentReference<T>, data: T): Promise<void>;
+export function setDoc<T = DocumentData>(reference: DocumentReference<T>, data: Partial<T> | DocumentData, options: SetOptions): Promise<void>;
 export function setDoc(reference: AnyRef, data: any, options?: SetOptions): Promise<void> {
   return options === undefined ? impl().setDoc(reference, data) : impl().setDoc(reference, data, options);
 }

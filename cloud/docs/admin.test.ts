@@ -28,7 +28,7 @@ describe('document store admin', () => {
       [...args, '--url', cloud.url, '--data', cloud.dataDir],
       { write: (t: string) => (out += t) },
       { write: (t: string) => (err += t) },
-      {},
+      {} as NodeJS.ProcessEnv,
     );
     return { code, out, err };
   }
@@ -118,7 +118,7 @@ describe('document store admin', () => {
 
   it('finds no token without a data folder holding one', async () => {
     let err = '';
-    const code = await runAdmin(['docs:collections', '--url', cloud.url, '--data', path.join(cloud.dataDir, 'none')], { write: () => 0 }, { write: (t: string) => (err += t) }, {});
+    const code = await runAdmin(['docs:collections', '--url', cloud.url, '--data', path.join(cloud.dataDir, 'none')], { write: () => 0 }, { write: (t: string) => (err += t) }, {} as NodeJS.ProcessEnv);
     expect(code).toBe(1);
     expect(err).toContain('no admin token');
   });

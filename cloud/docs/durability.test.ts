@@ -53,7 +53,7 @@ describe('restart durability', () => {
     const first = await startProcess(dataDir);
     children.push(first.child);
     const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { tokenKey: string };
-    const projectId = loadConfig({}, {}).projectId;
+    const projectId = loadConfig({}, {} as NodeJS.ProcessEnv).projectId;
     const token = new TokenSigner(secrets.tokenKey).sign(idTokenClaims(projectId, 'alice') as unknown as Record<string, unknown>);
     const facade = (url: string) => createLocalFirestore({ origin: url, getIdToken: async () => token });
 

@@ -64,7 +64,7 @@ export async function freePort(): Promise<number> {
 export function findFirestoreEmulator(): string | null {
   const given = process.env.ZORVIK_FIRESTORE_EMULATOR;
   if (given) return fs.existsSync(given) ? given : null;
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const dirs: string[] = String(process.env.PATH ?? '').split(path.delimiter).filter((d: string) => d !== '');
   const roots = new Set<string>(['/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', '/opt/google-cloud-sdk']);
   for (const dir of dirs) {
     const gcloud = path.join(dir, 'gcloud');
