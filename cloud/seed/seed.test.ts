@@ -236,7 +236,7 @@ describe('the admin command', () => {
       const out: string[] = [];
       const err: string[] = [];
       const sink = (into: string[]) => ({ write: (t: string) => into.push(t) });
-      const code = await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(out), sink(err), {});
+      const code = await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(out), sink(err), {} as NodeJS.ProcessEnv);
       expect({ code, err: err.join('') }).toEqual({ code: 0, err: '' });
       expect(out.join('')).toContain(`accounts: ${DEMO_ACCOUNTS.length} added, 0 already there`);
       expect(out.join('')).toContain(path.join(other.dataDir, DEMO_ACCOUNTS_FILE));
@@ -246,7 +246,7 @@ describe('the admin command', () => {
       expect(new URL(song?.data.audio as string).origin).toBe(other.url);
 
       const again: string[] = [];
-      expect(await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(again), sink(err), {})).toBe(0);
+      expect(await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(again), sink(err), {} as NodeJS.ProcessEnv)).toBe(0);
       expect(again.join('')).toContain('documents: 0 added');
     } finally {
       await other.close();

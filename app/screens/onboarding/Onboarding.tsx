@@ -1,0 +1,57 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import OnboardingSwiper from 'react-native-onboarding-swiper';
+import { defaultFontFamily } from '#/core/fonts';
+import type { RootStackParamList } from '#/core/navigation/routes';
+import { recordOnboardingShown } from './firstStart';
+
+const BACKGROUND = '#002852';
+
+export const ONBOARDING_PAGES = [
+  { image: require('../../assets/onboarding_a.png'), title: 'Watch', subtitle: 'Popular videos' },
+  // A red heart with the emoji presentation selector.
+  { image: require('../../assets/onboarding_b.png'), title: '\u2764\uFE0F Made in India', subtitle: '📍 Bangalore' },
+  { image: require('../../assets/onboarding_c.png'), title: 'Listen', subtitle: 'Share with friends' },
+] as const;
+
+/** The three-page introduction shown at the first start; it ends in the tabs. */
+export function Onboarding() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    void recordOnboardingShown();
+  }, []);
+
+  const finish = () => navigation.navigate('HomeTabs');
+  const imageSize = { width: 0.9 * width, height: 0.35 * height };
+
+  return (
+    <OnboardingSwiper
+      onDone={finish}
+      onSkip={finish}
+      titleStyles={styles.title}
+      subTitleStyles={styles.subtitle}
+      pages={ONBOARDING_PAGES.map((page, i) => ({
+        backgroundColor: BACKGROUND,
+        image: (
+          <Image
+            source={page.image}
+            resizeMode="contain"
+            style={imageSize}
+            testID={`onboarding.page${i + 1}.image`}
+            accessibilityIgnoresInvertColors
+          />
+        ),
+        title: page.title,
+        subtitle: page.subtitle,
+      }))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: defaultFontFamily },
+  subtitle: { fontFamily: defaultFontFamily },
+});
