@@ -6,16 +6,17 @@
  *    cursor, limit 3) at 1,000 and 100,000 posts: through the app's facade (HTTP), through the
  *    engine in process, by one indexed SQL query on the same data, and by that SQL query
  *    behind a bare HTTP endpoint (the transport the facade pays for, without the engine).
- * 2. One write reaching 1,000 listeners, each on its own client and socket: time until the
- *    last one is told.
+ * 2. One write reaching 1,000 listeners, each on its own client and socket (in a worker
+ *    thread, as clients are other devices): time until the last one is told.
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { createLocalFirestore, type LocalFirestoreImplementation } from '../app/backend/firestore.local';
+import { createLocalFirestore } from '../app/backend/firestore.local';
 import { loadConfig } from '../cloud/config';
 import type { JsonMap, WireQuery } from '../cloud/docs/protocol';
 import { getDocStore } from '../cloud/docs/service';
@@ -23,7 +24,7 @@ import { createCloud } from '../cloud/server/app';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
-const SIZES = [1_000, 100_000];
+const SIZES = (process.env.BENCH_SIZES ?? "1000,100000").split(",").map(Number);
 const QUERIES = 3_000;
 const LISTENERS = 1_000;
 
@@ -129,70 +130,40 @@ async function main(): Promise<void> {
     );
   }
 
-  console.log(`\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each), client and server in this process`);
-  const clients: LocalFirestoreImplementation[] = [];
-  for (let i = 0; i < LISTENERS; i++) clients.push(createLocalFirestore({ origin: cloud.url, getIdToken: async () => null }));
-
-  async function fanOut(label: string, listen: (c: LocalFirestoreImplementation, i: number, told: (ids: string[]) => void) => () => void, write: () => void, expectId: string): Promise<void> {
-    let ready = 0;
-    let toldCount = 0;
-    let last = 0n;
-    let start = 0n;
-    let resolveAll: () => void = () => {};
-    const all = new Promise<void>((r) => (resolveAll = r));
-    let resolveReady: () => void = () => {};
-    const readyAll = new Promise<void>((r) => (resolveReady = r));
-    const stops = clients.map((c, i) => {
-      let first = true;
-      return listen(c, i, (ids) => {
-        if (first) {
-          first = false;
-          if (++ready === LISTENERS) resolveReady();
-          return;
-        }
-        if (ids.includes(expectId)) {
-          last = process.hrtime.bigint();
-          if (++toldCount === LISTENERS) resolveAll();
-        }
-      });
+  console.log(`\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`);
+  async function fanOut(label: string, scenario: Scenario, write: () => void): Promise<void> {
+    // The worker loads this same file as TypeScript through tsx's require hook.
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+      eval: true,
+      workerData: { origin: cloud.url, count: LISTENERS, scenario },
     });
-    await readyAll;
-    const evaluations = { n: 0 };
+    const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
+    await next(); // every listener has its first snapshot
+    let evaluations = 0;
     const original = store.runQuery.bind(store);
     store.runQuery = ((...args: Parameters<typeof store.runQuery>) => {
-      evaluations.n++;
+      evaluations++;
       return original(...args);
     }) as typeof store.runQuery;
-    start = process.hrtime.bigint();
+    const done = next();
+    const start = performance.timeOrigin + performance.now();
     write();
-    const writeDone = process.hrtime.bigint();
-    await all;
+    const written = performance.timeOrigin + performance.now();
+    const { last } = await done;
     store.runQuery = original;
     console.log(
-      `  ${label.padEnd(58)} last told after ${(Number(last - start) / 1e6).toFixed(1).padStart(6)} ms (write + evaluation ${(Number(writeDone - start) / 1e6).toFixed(1)} ms, ${evaluations.n} evaluations)`,
+      `  ${label.padEnd(58)} last told after ${((last as number) - start).toFixed(1).padStart(6)} ms (write, evaluation and sending ${(written - start).toFixed(1)} ms, ${evaluations} evaluations)`,
     );
-    for (const stop of stops) stop();
+    await worker.terminate();
   }
 
   // Everyone on the same feed page: one evaluation, one text sent to every socket.
-  await fanOut(
-    'same query (photo feed page) on every client',
-    (c, _i, told) => c.onSnapshot(c.query(c.collection(c.getFirestore(), 'posts'), c.where('type', '==', 'photo'), c.orderBy('createdAt', 'desc'), c.limit(3)), (s: { docs: Array<{ id: string }> }) => told(s.docs.map((d) => d.id))),
-    () => store.set('posts/fresh1', post(10_000_000)),
-    'fresh1',
-  );
+  await fanOut('same query (photo feed page) on every client', { kind: 'same', expect: 'fresh1' }, () => store.set('posts/fresh1', post(10_000_000)));
   // 1,000 different queries that all contain the written document: 1,000 evaluations.
-  await fanOut(
-    `${LISTENERS} different queries, all touched (documentId in [...])`,
-    (c, i, told) =>
-      c.onSnapshot(c.query(c.collection(c.getFirestore(), 'posts'), c.where(c.documentId(), 'in', ['fresh2', `p${i}`])), (s: { docs: Array<{ id: string }> }) =>
-        told(s.docs.map((d) => d.id)),
-      ),
-    () => store.set('posts/fresh2', post(10_000_002)),
-    'fresh2',
+  await fanOut(`${LISTENERS} different queries, all touched (documentId in [...])`, { kind: 'distinct', expect: 'fresh2' }, () =>
+    store.set('posts/fresh2', post(10_000_002)),
   );
 
-  for (const c of clients) c.close();
   facade.close();
   server.close();
   sql.close();
@@ -200,7 +171,37 @@ async function main(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+type Scenario = { kind: 'same' | 'distinct'; expect: string };
+
+/** Worker side: the listening clients, so that they do not share the server's event loop. */
+async function listenInWorker(data: { origin: string; count: number; scenario: Scenario }): Promise<void> {
+  const port = parentPort as NonNullable<typeof parentPort>;
+  let ready = 0;
+  let told = 0;
+  for (let i = 0; i < data.count; i++) {
+    const c = createLocalFirestore({ origin: data.origin, getIdToken: async () => null });
+    const posts = c.collection(c.getFirestore(), 'posts');
+    const q =
+      data.scenario.kind === 'same'
+        ? c.query(posts, c.where('type', '==', 'photo'), c.orderBy('createdAt', 'desc'), c.limit(3))
+        : c.query(posts, c.where(c.documentId(), 'in', [data.scenario.expect, `p${i}`]));
+    let first = true;
+    c.onSnapshot(q, (s: { docs: Array<{ id: string }> }) => {
+      if (first) {
+        first = false;
+        if (++ready === data.count) port.postMessage({ t: 'ready' });
+      } else if (s.docs.some((d) => d.id === data.scenario.expect) && ++told === data.count) {
+        port.postMessage({ t: 'done', last: performance.timeOrigin + performance.now() });
+      }
+    });
+  }
+}
+
+if (isMainThread) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else {
+  void listenInWorker(workerData as { origin: string; count: number; scenario: Scenario });
+}

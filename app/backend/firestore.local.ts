@@ -437,8 +437,11 @@ class LocalFirestore implements Firestore {
         if (this.listeners.size === 0) this.disconnect();
         l.onError(new LocalFirestoreError(asCode(msg.code), msg.message ?? 'listener failed'));
       } else if (msg.t === 'snapshot') {
-        // After a reconnect or a new identity the server sends the result again; unchanged, it is not news.
-        const signature = JSON.stringify(msg.documents ?? msg.document);
+        // After a reconnect or a new identity the server sends the result again; unchanged, it
+        // is not news. The text after the id is the result, so it serves as its signature.
+        const text = String(data);
+        const at = text.indexOf(',"document');
+        const signature = at > 0 ? text.slice(at) : JSON.stringify(msg.documents ?? msg.document);
         if (signature === l.last) return;
         l.last = signature;
         l.onMessage(msg);

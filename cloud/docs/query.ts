@@ -33,7 +33,7 @@ export interface NormalizedQuery {
   cursor: { vkey: Buffer | null; id: string | null } | null;
   limit: number | null;
   /** Same text for queries that always have the same result (listeners share one evaluation). */
-  canonical: string;
+  readonly canonical: string;
 }
 
 function isDocumentId(field: unknown): boolean {
@@ -111,16 +111,29 @@ export function normalizeQuery(input: unknown): NormalizedQuery {
     limit = l;
   }
 
-  const canonical = JSON.stringify([
+  let canonical: string | null = null;
+  return {
     collection,
-    filters.map((f) => [f.key, f.vkey.toString('hex')]),
+    filters,
     idIn,
-    order?.key ?? null,
+    order,
     desc,
-    cursor && [cursor.vkey?.toString('hex') ?? null, cursor.id],
+    cursor,
     limit,
-  ]);
-  return { collection, filters, idIn, order, desc, cursor, limit, canonical };
+    // Only listeners need it; one-shot queries skip the work.
+    get canonical(): string {
+      canonical ??= JSON.stringify([
+        collection,
+        filters.map((f) => [f.key, f.vkey.toString('hex')]),
+        idIn,
+        order?.key ?? null,
+        desc,
+        cursor && [cursor.vkey?.toString('hex') ?? null, cursor.id],
+        limit,
+      ]);
+      return canonical;
+    },
+  };
 }
 
 export function compareIds(a: string, b: string): number {
@@ -150,6 +163,12 @@ export function matchQuery(q: NormalizedQuery, id: string, data: JsonMap): Order
   const key = { vkey, id };
   if (q.cursor && !afterCursor(q, key)) return null;
   return key;
+}
+
+/** A stored result row's place in the query's order (it is known to match). */
+export function orderKeyOf(q: NormalizedQuery, id: string, data: JsonMap): OrderKey {
+  const v = q.order ? getField(data, q.order.path) : undefined;
+  return { vkey: v === undefined ? null : encodeValue(v), id };
 }
 
 /** Negative when `a` comes first in the query's order. */

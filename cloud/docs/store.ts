@@ -12,7 +12,7 @@ import {
   type WriteRequest,
   type WriteResponse,
 } from './protocol';
-import { compareKeys, matchQuery, normalizeQuery, type NormalizedQuery, type OrderKey } from './query';
+import { compareKeys, matchQuery, normalizeQuery, orderKeyOf, type NormalizedQuery, type OrderKey } from './query';
 import { ruleFor, type RuleEnv } from './rules';
 import {
   applySet,
@@ -152,7 +152,7 @@ export class DocStore {
   }
 
   query(query: WireQuery | NormalizedQuery, access: Access = TRUSTED): WireDocument[] {
-    const q = 'canonical' in query ? query : normalizeQuery(query);
+    const q = isNormalized(query) ? query : normalizeQuery(query);
     if (!access.trusted) this.checkQuery(access, q);
     const rows = this.runQuery(q);
     if (!access.trusted) this.checkRows(access, q.collection, rows);
@@ -161,7 +161,7 @@ export class DocStore {
 
   /** The result as JSON text (the stored JSON is not parsed again for public collections). */
   queryJson(query: WireQuery | NormalizedQuery, access: Access = TRUSTED): string {
-    const q = 'canonical' in query ? query : normalizeQuery(query);
+    const q = isNormalized(query) ? query : normalizeQuery(query);
     if (!access.trusted) this.checkQuery(access, q);
     const rows = this.runQuery(q);
     if (!access.trusted) this.checkRows(access, q.collection, rows);
@@ -405,7 +405,7 @@ export class DocStore {
     g.ids = new Set(rows.map((r) => r.id));
     const last = rows[rows.length - 1];
     g.lastKey = null;
-    if (g.query && last) g.lastKey = matchQuery({ ...g.query, cursor: null }, last.id, JSON.parse(last.data) as JsonMap);
+    if (g.query && last) g.lastKey = orderKeyOf(g.query, last.id, JSON.parse(last.data) as JsonMap);
     if (g.doc) {
       const path = JSON.stringify(g.doc.path);
       g.json = last ? `{"path":${path},"exists":true,"data":${last.data}}` : `{"path":${path},"exists":false}`;
@@ -785,6 +785,10 @@ export class DocStore {
     this.compositeByShape.set(shape, found);
     return found;
   }
+}
+
+function isNormalized(q: WireQuery | NormalizedQuery): q is NormalizedQuery {
+  return 'filters' in q && Array.isArray((q as NormalizedQuery).filters) && 'desc' in q;
 }
 
 function compositeKey(c: Composite, data: JsonMap): Buffer | null {
