@@ -1,4 +1,5 @@
-// Type entry for the platform files: Metro picks shareSheet.web.tsx or shareSheet.native.ts.
+// Type entry for the platform files: Metro picks shareSheet.web.tsx or shareSheet.native.ts. It is a
+// .tsx file like the web one: Metro tries every platform file of one extension before the next.
 
 export interface ShareContent {
   title: string;
