@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { RunningCloud } from '../cloud';
+import type { Journey, JourneyContext } from '../harness';
+
+const PASSWORD = 'journey-pass-1';
+const SHARE_MESSAGE_START = 'রাজবংশী এপখান ইনস্টল করি হামাক সমর্থন করো, AppLink: ';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+async function adminJson<T>(cloud: RunningCloud, pathname: string, init?: RequestInit): Promise<T> {
+  const res = await cloud.admin(pathname, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers as Record<string, string>) } });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A new account at the cloud's auth service (the endpoint the SDK's sign-up calls). */
+async function createAccount(cloud: RunningCloud, tag: string): Promise<{ email: string; uid: string }> {
+  const email = `${tag}.${Date.now().toString(36)}@example.com`;
+  const res = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { localId?: string; error?: unknown };
+  if (!res.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  return { email, uid: body.localId };
+}
+
+async function userDoc(cloud: RunningCloud, uid: string): Promise<{ appshares?: number; apps?: string[] } | null> {
+  const res = await adminJson<{ exists: boolean; data?: { appshares?: number; apps?: string[] } }>(
+    cloud,
+    `/admin/docs/doc?path=${encodeURIComponent(`users/${uid}`)}`,
+  );
+  return res.exists ? (res.data ?? {}) : null;
+}
+
+async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
+  const started = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() - started > timeoutMs) throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function expectShares(cloud: RunningCloud, uid: string, appshares: number, apps: string[]): Promise<void> {
+  await eventually(async () => {
+    const doc = await userDoc(cloud, uid);
+    if (doc?.appshares !== appshares || JSON.stringify(doc.apps) !== JSON.stringify(apps)) {
+      throw new Error(`users/${uid} holds ${JSON.stringify(doc)}, expected appshares ${appshares} and apps ${JSON.stringify(apps)}`);
+    }
+  }, 'the share count');
+}
+
+async function signInByEmail(t: JourneyContext, email: string): Promise<void> {
+  await t.open('/Login');
+  await t.page.getByTestId('login.email.input').fill(email);
+  await t.page.getByTestId('login.password.input').fill(PASSWORD);
+  await t.page.getByTestId('login.email.button').click();
+  await t.page.waitForURL((url) => !url.pathname.endsWith('/Login'), { timeout: 15000 });
+}
+
+async function openShareSheet(page: Page): Promise<void> {
+  await page.getByTestId('settings.menu.share.button').click();
+  await page.getByTestId('share_sheet').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+async function sheetGone(page: Page): Promise<void> {
+  await page.getByTestId('share_sheet').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a signed-in user shares the app through the web sheet, the count rises, then logs out from the menu',
+    // The e-mail form is behind a remote flag, set here for this cloud only.
+    ownCloud: true,
+    async run(t) {
+      const { page, context, cloud } = t;
+      await adminJson(cloud, '/admin/flags/login_show_email_login', { method: 'PUT', body: JSON.stringify({ value: true }) });
+      const { email, uid } = await createAccount(cloud, 'settings-journey');
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.url });
+
+      await signInByEmail(t, email);
+      await t.open('/Settings');
+      await page.getByTestId('settings.menu.logout.button').waitFor({ state: 'visible', timeout: 15000 });
+      for (const label of ['Messages', 'Account', 'Contact', 'Share', 'Logout']) {
+        await page.getByRole('button', { name: label, exact: true }).waitFor();
+      }
+
+      // Chromium on Linux has no Web Share: the app's own sheet opens, with the picture.
+      await openShareSheet(page);
+      await t.seeText(SHARE_MESSAGE_START, 5000);
+      await page.getByRole('img', { name: 'Picture to share' }).waitFor();
+      await page.getByTestId('share_sheet.clipboard').click();
+      await sheetGone(page);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      if (!copied.startsWith(SHARE_MESSAGE_START) || !/AppLink: \S+$/.test(copied)) {
+        throw new Error(`the clipboard holds ${JSON.stringify(copied)}`);
+      }
+      await expectShares(cloud, uid, 1, ['clipboard']);
+
+      await openShareSheet(page);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('share_sheet.download').click()]);
+      const saved = await download.path();
+      const bytes = fs.readFileSync(saved);
+      if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b)) throw new Error('the saved picture is not a PNG');
+      if (!download.suggestedFilename().endsWith('.png')) throw new Error(`saved as ${download.suggestedFilename()}`);
+      await expectShares(cloud, uid, 2, ['clipboard', 'download']);
+
+      // Dismissed in both ways: nothing is counted.
+      await openShareSheet(page);
+      await page.getByTestId('share_sheet.cancel').click();
+      await sheetGone(page);
+      await openShareSheet(page);
+      await page.keyboard.press('Escape');
+      await sheetGone(page);
+      await page.waitForTimeout(500);
+      await expectShares(cloud, uid, 2, ['clipboard', 'download']);
+
+      await page.getByTestId('settings.menu.logout.button').click();
+      await page.waitForURL((url) => url.pathname === '/Home', { timeout: 10000 });
+      await t.open('/Settings');
+      await page.getByTestId('settings.menu.login.button').waitFor({ state: 'visible', timeout: 10000 });
+      if (await page.getByTestId('settings.menu.logout.button').count()) throw new Error('still signed in after logging out');
+    },
+  },
+  {
+    name: 'the footer pages, the feedback buttons and the update button work in the browser',
+    async run(t) {
+      const { page, cloud } = t;
+      await t.open('/Settings');
+      await page.getByTestId('settings.footer.privacy').click();
+      const privacy = page.frameLocator('iframe[title="Privacy Policy"]');
+      await privacy.getByRole('heading', { name: 'Privacy Policy' }).waitFor({ timeout: 10000 });
+      await privacy.getByText('how often you shared the app', { exact: false }).waitFor();
+
+      await t.open('/Settings');
+      await page.getByTestId('settings.footer.terms').click();
+      await page.frameLocator('iframe[title="Terms and Conditions"]').getByRole('heading', { name: 'Terms and Conditions' }).waitFor({ timeout: 10000 });
+
+      await t.open('/Settings');
+      await page.getByTestId('settings.footer.language').click();
+      await page.waitForURL((url) => url.pathname === '/Language', { timeout: 10000 });
+
+      const before = await adminJson<{ documents: Array<{ id: string }> }>(cloud, '/admin/docs/list?collection=nps&limit=1000');
+      await t.open('/Feedback');
+      await t.seeText('How likely are you to recommend this app to a friend?');
+      await page.getByRole('button', { name: '0', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/Home', { timeout: 10000 });
+      const added = await eventually(async () => {
+        const after = await adminJson<{ documents: Array<{ id: string; data: Record<string, unknown> }> }>(
+          cloud,
+          '/admin/docs/list?collection=nps&limit=1000',
+        );
+        const fresh = after.documents.filter((d) => !before.documents.some((b) => b.id === d.id));
+        if (fresh.length !== 1) throw new Error(`${fresh.length} new nps documents`);
+        return fresh[0]!.data;
+      }, 'the feedback document');
+      if (added.rating !== 0 || added.type !== 'APP_FEEDBACK' || 'userId' in added) {
+        throw new Error(`stored ${JSON.stringify(added)}`);
+      }
+
+      // On the web, "Update" loads the newest build again.
+      await t.open('/ManualUpdate');
+      await page.evaluate(() => {
+        (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate = true;
+      });
+      await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Update', exact: true }).click()]);
+      const survived = await page.evaluate(() => (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate === true);
+      if (survived) throw new Error('the page was not loaded again');
+      await page.getByRole('button', { name: 'Update', exact: true }).waitFor();
+    },
+  },
+];
