@@ -123,6 +123,35 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(500);
       await expectShares(cloud, uid, 2, ['clipboard', 'download']);
 
+      // A browser with Web Share (a stand-in for the browser's sheet): the picture goes as a file.
+      await page.evaluate(`(() => {
+        window.__shares = [];
+        window.__shareAnswer = 'done';
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => Boolean(data) });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: (data) => {
+            window.__shares.push({ title: data.title, text: data.text, files: (data.files || []).map((f) => [f.name, f.type, f.size]) });
+            return window.__shareAnswer === 'done' ? Promise.resolve() : Promise.reject(new DOMException('cancelled', 'AbortError'));
+          },
+        });
+      })()`);
+      await page.getByTestId('settings.menu.share.button').click();
+      await expectShares(cloud, uid, 3, ['clipboard', 'download', 'web-share']);
+      await page.evaluate(`window.__shareAnswer = 'cancel'`);
+      await page.getByTestId('settings.menu.share.button').click();
+      await eventually(async () => {
+        if ((await page.evaluate('window.__shares.length')) !== 2) throw new Error('the second share did not reach the browser');
+      }, 'the cancelled Web Share');
+      await page.waitForTimeout(500);
+      await expectShares(cloud, uid, 3, ['clipboard', 'download', 'web-share']);
+      const shares = (await page.evaluate('window.__shares')) as Array<{ title: string; text: string; files: Array<[string, string, number]> }>;
+      const first = shares[0];
+      if (first?.title !== 'Zorvik App' || !first.text.startsWith(SHARE_MESSAGE_START) || first.files[0]?.[1] !== 'image/png' || !(first.files[0][2] > 0)) {
+        throw new Error(`the browser was asked to share ${JSON.stringify(first)}`);
+      }
+      if (await page.getByTestId('share_sheet').count()) throw new Error("the app's own sheet opened although the browser can share");
+
       await page.getByTestId('settings.menu.logout.button').click();
       await page.waitForURL((url) => url.pathname === '/Home', { timeout: 10000 });
       await t.open('/Settings');
