@@ -1,15 +1,7 @@
 import { Asset } from 'expo-asset';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { defaultFontFamily } from '#/core/fonts';
-import type { StickersModule } from './stickers.types';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships without type declarations here; this is the one call the page needs.
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 /** The app's own meme stickers; a browser cannot add sticker packs to a messenger, so it offers them to save. */
 export const MEME_STICKERS = [
@@ -19,14 +11,13 @@ export const MEME_STICKERS = [
   { name: 'crying', label: 'Crying', module: require('../assets/stickers/crying.png') as number },
 ] as const;
 
-const PAGE_ID = 'zorvik-stickers-page';
-
 /** The web renderer's link props (not in the phone toolkit's types): a link that saves the file. */
 function webLink(href: string, fileName: string): object {
   return { href, hrefAttrs: { download: fileName } };
 }
 
-function StickerPage({ onClose }: { onClose: () => void }) {
+/** The page of the app's own stickers, each with a link that saves it. */
+export function StickerPage({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
@@ -75,22 +66,6 @@ function StickerPage({ onClose }: { onClose: () => void }) {
     </View>
   );
 }
-
-export const WaStickers: StickersModule = {
-  async memes() {
-    if (document.getElementById(PAGE_ID)) return;
-    const container = document.createElement('div');
-    container.id = PAGE_ID;
-    Object.assign(container.style, { position: 'fixed', inset: '0', zIndex: '1000', display: 'flex' });
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    const close = () => {
-      root.unmount();
-      container.remove();
-    };
-    root.render(<StickerPage onClose={close} />);
-  },
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
