@@ -1,3 +1,5 @@
+// Installs the web runtime that loads lazily split screens (and the error overlay in development).
+import '@expo/metro-runtime';
 import { AppRegistry, Platform } from 'react-native';
 import { initErrorReporter } from './app/core/errorReporter';
 import { installDocumentStore } from './app/core/setup';
