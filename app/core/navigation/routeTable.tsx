@@ -13,7 +13,7 @@ import type { RootRouteName, SnapsRouteName, TabRouteName } from './routes';
 /** Routes of the root stack that show a screen (`HomeTabs` and `Snaps` are navigators). */
 export const rootScreens: Record<Exclude<RootRouteName, 'HomeTabs' | 'Snaps'>, ScreenComponent> = {
   Splash,
-  Onboarding: PlaceholderScreen,
+  Onboarding: lazyScreen(() => import('#/screens/onboarding/Onboarding'), 'Onboarding'),
   ShowList: PlaceholderScreen,
   SerialList: PlaceholderScreen,
 };
