@@ -19,7 +19,8 @@ export const journeys: Journey[] = [
     locale: 'bn-IN',
     async run({ page, open, seeText }) {
       await open('/');
-      await seeText('জোরভিক');
+      // The Home tab's label in Bengali, chosen from the browser's locale.
+      await seeText('হোম');
       const { loaded, widths } = await bengaliGlyphWidths(page);
       if (!loaded) throw new Error('the bundled Bengali font did not load');
       if (new Set(widths.map((w) => w.toFixed(1))).size < 3) {
