@@ -131,8 +131,16 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a signed-in demo user sees their coin balance on Home',
+    // The e-mail form of Login is behind a remote flag, set here for this cloud only.
+    ownCloud: true,
     async run(t) {
-      const { page, context, open } = t;
+      const { page, context, open, cloud } = t;
+      const res = await cloud.admin('/admin/flags/login_show_email_login', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ value: true }),
+      });
+      if (!res.ok) throw new Error(`setting the e-mail login flag: HTTP ${res.status}`);
       await markOnboardingShown(context);
       const rina = demoAccount(t, 'rina@example.com');
       await open('/Login');
