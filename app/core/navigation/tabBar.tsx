@@ -33,12 +33,13 @@ function isVisibleTab(route: TabRouteName): route is VisibleTab {
   return (VISIBLE_TABS as readonly string[]).includes(route);
 }
 
-const hiddenButton = () => null;
+// A hidden route keeps no button and no room in the bar.
+const hidden: BottomTabNavigationOptions = { tabBarButton: () => null, tabBarItemStyle: { display: 'none' } };
 
 /** Tab bar options of one route, in the current language. */
 export function tabOptions(route: TabRouteName, translations: TranslationsObject): BottomTabNavigationOptions {
   const hideBar: BottomTabNavigationOptions = route === TabRoutes.Language ? { tabBarStyle: { display: 'none' } } : {};
-  if (!isVisibleTab(route)) return { ...hideBar, tabBarButton: hiddenButton };
+  if (!isVisibleTab(route)) return { ...hideBar, ...hidden };
   const button = TAB_BUTTONS[route];
   const label = button.labelKey ? translations.get(button.labelKey) : '';
   const id = route.toLowerCase();

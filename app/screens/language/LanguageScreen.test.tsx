@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Sentry from '@sentry/react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 import { Provider } from 'react-redux';
 import { NavigationRoot } from '#/core/navigation/NavigationRoot';
 import { navigate, navigationRef } from '#/core/navigation/ref';
+import { captureMessage, flushReports, initErrorReporter } from '#/core/errorReporter';
 import { createSessionStore } from '#/core/store';
 import { APP_LANGUAGE_KEY, PREFERRED_LANGUAGE_KEY } from '#/localization';
 
@@ -17,6 +19,29 @@ async function openLanguage() {
   act(() => navigate('HomeTabs', { screen: 'Language' }));
   return screen.findByTestId('language.screen');
 }
+
+const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
+const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
+
+async function reportTags(marker: string): Promise<Record<string, unknown>> {
+  let tags: Record<string, unknown> = {};
+  await waitFor(
+    async () => {
+      const res = await fetch(`${cloud}/admin/reports?limit=5000`, { headers: { 'x-admin-token': adminToken } });
+      const { reports } = (await res.json()) as {
+        reports: Array<{ summary: string; event: { tags?: Record<string, unknown> } }>;
+      };
+      const report = reports.find((r) => r.summary.includes(marker));
+      expect(report).toBeDefined();
+      tags = report!.event.tags ?? {};
+    },
+    { timeout: 8000 },
+  );
+  return tags;
+}
+
+beforeAll(() => initErrorReporter());
+afterAll(() => Sentry.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -43,6 +68,13 @@ describe('Language screen', () => {
     // The Splash below the tabs was drawn again and read the choice back.
     expect(screen.getByTestId('splash.message.text', { includeHiddenElements: true })).toHaveTextContent('রাজবংশী');
     expect(screen.getByTestId('tabbar.home.label')).toHaveTextContent('হোম');
+    // Rajbanshi has its own word for the coins on Home.
+    expect(await screen.findByText(/পাইসা/)).toBeTruthy();
+    // Later error reports carry the chosen language.
+    const marker = `after-language-${Date.now()}`;
+    captureMessage(marker);
+    await flushReports();
+    expect(await reportTags(marker)).toMatchObject({ app_locale: 'rbn' });
   });
 
   it('keeps the language and stays when the choice cannot be stored', async () => {

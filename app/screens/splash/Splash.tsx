@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { defaultFontFamily } from '#/core/fonts';
 import type { RootStackParamList } from '#/core/navigation/routes';
 import { useLocalization } from '#/localization';
@@ -27,7 +27,16 @@ export function Splash() {
   useEffect(() => {
     const timer = setTimeout(() => {
       // A page address opened on the web already put its route above the Splash: stay there.
-      if (navigation.isFocused()) navigation.navigate('HomeTabs');
+      if (!navigation.isFocused()) return;
+      if (Platform.OS !== 'web') {
+        navigation.navigate('HomeTabs');
+        return;
+      }
+      // The same stack, Splash below the tabs, but as a fresh stack state: the browser then
+      // replaces the start's address instead of adding one, so "back" from the tabs leaves the
+      // app rather than landing on a Splash that has already moved on.
+      const splashKey = navigation.getState().routes[0]?.key;
+      navigation.reset({ index: 1, routes: [{ name: 'Splash', key: splashKey }, { name: 'HomeTabs' }] });
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
