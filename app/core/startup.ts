@@ -38,7 +38,10 @@ const FLAGS_MINIMUM_FETCH_INTERVAL_MS = 30000;
 
 /** Adds a messaging token to the signed-in user's document, then lets in-app messages show. */
 export async function saveMessagingToken(token: string): Promise<void> {
-  const user = getAppAuth().currentUser;
+  const auth = getAppAuth();
+  // At start the auth service may still be restoring its user from storage: ask once it knows.
+  await auth.authStateReady();
+  const user = auth.currentUser;
   if (!user) return;
   await updateDoc(doc(getFirestore(), 'users', user.uid), { tokens: arrayUnion(token) });
   setInAppMessagesDisplaySuppressed(false);
