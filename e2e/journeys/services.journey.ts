@@ -1,0 +1,122 @@
+import type { RunningCloud } from '../cloud';
+import { markOnboardingShown, type Journey, type JourneyContext } from '../harness';
+
+const PASSWORD = 'journey-pass-2';
+
+async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 15000): Promise<T> {
+  const started = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function adminJson<T>(cloud: RunningCloud, pathname: string): Promise<T> {
+  const res = await cloud.admin(pathname);
+  if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** A signed-in user with a users document, the way a returning user opens the app. */
+async function signedInUser(t: JourneyContext): Promise<string> {
+  const { cloud, page } = t;
+  const flag = await cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
+  if (flag.code !== 0) throw new Error(`flags set failed: ${flag.stderr}`);
+  const email = `push.${Date.now().toString(36)}@example.com`;
+  const res = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  const { localId: uid } = (await res.json()) as { localId: string };
+  const put = await cloud.admin(`/admin/docs/doc?path=${encodeURIComponent(`users/${uid}`)}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ displayName: 'Mina' }),
+  });
+  if (!put.ok) throw new Error(`users document: HTTP ${put.status}`);
+  await t.open('/Login');
+  await page.getByTestId('login.email.input').fill(email);
+  await page.getByTestId('login.password.input').fill(PASSWORD);
+  await page.getByTestId('login.email.button').click();
+  await page.waitForURL((url) => !url.pathname.endsWith('/Login'), { timeout: 15000 });
+  return uid;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a CHAT push sent through the admin CLI shows the alert that a tap outside keeps and "Ok" leaves for ChatList',
+    ownCloud: true,
+    async run(t) {
+      const { cloud, page, context } = t;
+      await markOnboardingShown(context);
+      const uid = await signedInUser(t);
+      // The next start saves this browser's token on the user's document.
+      await t.open('/');
+      await eventually(async () => {
+        const doc = await adminJson<{ data?: { tokens?: string[] } }>(cloud, `/admin/docs/doc?path=users%2F${uid}`);
+        if ((doc.data?.tokens ?? []).length !== 1) throw new Error(`tokens ${JSON.stringify(doc.data?.tokens)}`);
+      }, 'the token was not saved');
+
+      await eventually(async () => {
+        const sent = await cloud.adminCli([
+          'push',
+          '--to',
+          uid,
+          '--type',
+          'CHAT',
+          '--title',
+          'Rafi',
+          '--body',
+          'kemon acho',
+        ]);
+        if (sent.code !== 0) throw new Error(sent.stderr);
+        if ((JSON.parse(sent.stdout) as { delivered: number }).delivered !== 1) throw new Error(sent.stdout);
+      }, 'the push was not delivered');
+
+      await t.seeText('Rafi sent a message');
+      await t.seeText('kemon acho');
+      // A tap outside the alert does not close it.
+      await page.mouse.click(8, 8);
+      await page.waitForTimeout(300);
+      await t.seeText('Rafi sent a message', 1000);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.waitForURL((url) => url.pathname.endsWith('/ChatList'), { timeout: 10000 });
+      const url = new URL(page.url());
+      if (url.searchParams.get('senderId') !== uid) throw new Error(`ChatList opened with ${url.search}`);
+      if ((await page.getByText('Rafi sent a message').count()) !== 0) throw new Error('the alert stayed open');
+    },
+  },
+  {
+    name: 'an error inside a guarded action reaches the local cloud as a report without tokens',
+    async run(t) {
+      const { cloud, page, context } = t;
+      await markOnboardingShown(context);
+      await cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
+      await t.open('/Login');
+      // Signing in with empty fields fails inside the action's own guard.
+      await page.getByTestId('login.email.button').click();
+      await t.seeText('Empty fields');
+      const report = await eventually(async () => {
+        const { reports } = await adminJson<{ reports: Array<{ summary: string; event: unknown }> }>(
+          cloud,
+          '/admin/reports?limit=5000',
+        );
+        const found = reports.find((r) => r.summary === 'Error: Empty fields');
+        if (!found) throw new Error(`reports: ${reports.map((r) => r.summary).join(' | ')}`);
+        return found;
+      }, 'no report arrived');
+      const text = JSON.stringify(report);
+      if (/eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\./.test(text))
+        throw new Error('the report carries an identity token');
+      if (/key=local-api-key/.test(text)) throw new Error('the report carries the API key');
+    },
+  },
+];
