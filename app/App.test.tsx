@@ -5,6 +5,7 @@ import App from './App';
 import { navigationRef } from './core/navigation/ref';
 import { getMessagingBackend } from './core/setup';
 import { SAVED_USER_KEY } from './core/store';
+import { ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE } from './screens/onboarding/firstStart';
 
 describe('App', () => {
   beforeEach(() => {
@@ -12,6 +13,8 @@ describe('App', () => {
       .spyOn(Localization, 'getLocales')
       .mockReturnValue([{ languageCode: 'bn' } as Localization.Locale] as ReturnType<typeof Localization.getLocales>);
   });
+  // A returning user: the onboarding was shown at an earlier start.
+  beforeEach(() => AsyncStorage.setItem(ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE));
   afterEach(() => jest.restoreAllMocks());
   // The start-up's message socket lives as long as the app; a test ends it.
   afterAll(() => getMessagingBackend().shutdown());

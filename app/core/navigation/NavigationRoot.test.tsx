@@ -8,6 +8,7 @@ import { createSessionStore } from '#/core/store';
 import { APP_LANGUAGE_KEY } from '#/localization';
 import { NavigationRoot } from './NavigationRoot';
 import { isReadyRef, navigate, navigationRef } from './ref';
+import { ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE } from '#/screens/onboarding/firstStart';
 
 const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
 const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
@@ -70,6 +71,8 @@ const TAB_IDS = ['home', 'discover', 'addpost', 'notification', 'settings'];
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
+// A returning user: the onboarding was shown at an earlier start.
+beforeEach(() => AsyncStorage.setItem(ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE));
 afterEach(() => {
   jest.restoreAllMocks();
 });

@@ -8,6 +8,7 @@ import { navigate, navigationRef } from '#/core/navigation/ref';
 import { captureMessage, flushReports, initErrorReporter } from '#/core/errorReporter';
 import { createSessionStore } from '#/core/store';
 import { APP_LANGUAGE_KEY, PREFERRED_LANGUAGE_KEY } from '#/localization';
+import { ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE } from '#/screens/onboarding/firstStart';
 
 async function openLanguage() {
   render(
@@ -48,6 +49,8 @@ beforeEach(async () => {
   jest.spyOn(Localization, 'getLocales').mockReturnValue([{ languageCode: 'en' } as Localization.Locale]);
 });
 afterEach(() => jest.restoreAllMocks());
+// A returning user: the onboarding was shown at an earlier start.
+beforeEach(() => AsyncStorage.setItem(ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE));
 
 describe('Language screen', () => {
   it('shows the title, the current language by its own name and one button per language', async () => {

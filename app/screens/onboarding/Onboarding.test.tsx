@@ -3,6 +3,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { NavigationRoot } from '#/core/navigation/NavigationRoot';
+import { navigationRef as appNavigation } from '#/core/navigation/ref';
+import { createSessionStore } from '#/core/store';
 import { ONBOARDING_SHOWN_KEY, splashTarget } from './firstStart';
 import { Onboarding } from './Onboarding';
 
@@ -54,5 +58,30 @@ describe('Onboarding', () => {
     renderOnboarding();
     fireEvent.press(screen.getByText('Skip'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeTabs'));
+  });
+});
+
+describe('in the app', () => {
+  function renderApp() {
+    render(
+      <Provider store={createSessionStore()}>
+        <NavigationRoot />
+      </Provider>,
+    );
+  }
+
+  test('a first start goes from the Splash to the onboarding, which ends at Home', async () => {
+    renderApp();
+    expect(await screen.findByText('Popular videos')).toBeTruthy();
+    expect(appNavigation.getCurrentRoute()?.name).toBe('Onboarding');
+    fireEvent.press(screen.getByText('Skip'));
+    await waitFor(() => expect(appNavigation.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  test('a later start goes from the Splash straight to Home', async () => {
+    await AsyncStorage.setItem(ONBOARDING_SHOWN_KEY, 'true');
+    renderApp();
+    await waitFor(() => expect(appNavigation.getCurrentRoute()?.name).toBe('Home'));
+    expect(appNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'HomeTabs']);
   });
 });

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { defaultFontFamily } from '#/core/fonts';
 import type { RootStackParamList } from '#/core/navigation/routes';
 import { useLocalization } from '#/localization';
+import { splashTarget } from '#/screens/onboarding/firstStart';
 
 /** How long the Splash shows before the tabs open. */
 export const SPLASH_DELAY_MS = 40;
@@ -25,18 +26,22 @@ export function Splash() {
   });
 
   useEffect(() => {
+    // The onboarding at the first start, the tabs later: read from the local store meanwhile.
+    const target = splashTarget();
     const timer = setTimeout(() => {
-      // A page address opened on the web already put its route above the Splash: stay there.
-      if (!navigation.isFocused()) return;
-      if (Platform.OS !== 'web') {
-        navigation.navigate('HomeTabs');
-        return;
-      }
-      // The same stack, Splash below the tabs, but as a fresh stack state: the browser then
-      // replaces the start's address instead of adding one, so "back" from the tabs leaves the
-      // app rather than landing on a Splash that has already moved on.
-      const splashKey = navigation.getState().routes[0]?.key;
-      navigation.reset({ index: 1, routes: [{ name: 'Splash', key: splashKey }, { name: 'HomeTabs' }] });
+      void target.then((route) => {
+        // A page address opened on the web already put its route above the Splash: stay there.
+        if (!navigation.isFocused()) return;
+        if (Platform.OS !== 'web') {
+          navigation.navigate(route);
+          return;
+        }
+        // The same stack, Splash below the tabs, but as a fresh stack state: the browser then
+        // replaces the start's address instead of adding one, so "back" from the tabs leaves the
+        // app rather than landing on a Splash that has already moved on.
+        const splashKey = navigation.getState().routes[0]?.key;
+        navigation.reset({ index: 1, routes: [{ name: 'Splash', key: splashKey }, { name: route }] });
+      });
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
