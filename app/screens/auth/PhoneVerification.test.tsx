@@ -1,0 +1,219 @@
+jest.mock('@react-native-google-signin/google-signin', () => require('./testing/googleSigninDouble'));
+// The real verification, watched so that one test can add what a phone that reads its own SMS
+// does: report the code it read ("verified") right after the code was sent.
+jest.mock('./phoneNumberAuth', () => {
+  const real = jest.requireActual('./phoneNumberAuth');
+  return { ...real, verifyPhoneNumber: jest.fn(real.verifyPhoneNumber) };
+});
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { getAppAuth } from '#/core/setup';
+import * as phoneNumberAuth from './phoneNumberAuth';
+import { authUser, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from './testing/cloud';
+import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
+import { startAppServices, stopAppServices } from './testing/session';
+
+const auth = () => getAppAuth();
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
+const realVerify = jest.requireActual<typeof phoneNumberAuth>('./phoneNumberAuth').verifyPhoneNumber;
+const verifyPhoneNumber = phoneNumberAuth.verifyPhoneNumber as jest.MockedFunction<typeof phoneNumberAuth.verifyPhoneNumber>;
+
+const hidden = { includeHiddenElements: true };
+const errorLine = () => screen.getByTestId('phoneverification.error.text', hidden);
+
+/** Chooses the country code and types the number, then presses the arrow. */
+async function enterNumber(code: '+91' | '+880' | '+977', digits: string) {
+  const input = await screen.findByTestId('phoneverification.number.input');
+  if (code !== '+91') {
+    fireEvent.press(screen.getByTestId('phoneverification.countrycode.button'));
+    fireEvent.press(screen.getByTestId(`phoneverification.countrycode.option.${code.slice(1)}`));
+  }
+  fireEvent.changeText(input, digits);
+  fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+}
+
+async function typeCode(code: string) {
+  await screen.findByTestId('phoneverification.code.0.input');
+  code.split('').forEach((digit, i) => fireEvent.changeText(screen.getByTestId(`phoneverification.code.${i}.input`), digit));
+}
+
+const wrongCodeFor = (code: string) => code.split('').map((d) => String((Number(d) + 1) % 10)).join('');
+
+/** A user signed in by phone at the auth service only, then signed out. */
+async function existingPhoneUser(phone: string): Promise<string> {
+  const confirmation = await phoneNumberAuth.startPhoneSignIn(auth(), phone);
+  const { user } = await confirmation.confirm(await latestCode(phone));
+  await signOut(auth());
+  return user.uid;
+}
+
+async function signedInEmailUser(): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(auth(), uniqueEmail('link'), 'link-secret-5');
+  return user.uid;
+}
+
+beforeAll(startAppServices);
+afterAll(stopAppServices);
+afterEach(async () => {
+  verifyPhoneNumber.mockImplementation(realVerify);
+  await signOut(auth());
+});
+
+describe('PhoneVerification', () => {
+  it.each([
+    ['sign-in', { phoneSignIn: true }],
+    ['link', undefined],
+  ] as const)('in %s mode sends the code to "+880" followed directly by the ten digits', async (mode, params) => {
+    if (mode === 'link') await signedInEmailUser();
+    const digits = uniqueTenDigits();
+    renderScreens('PhoneVerification', params, 'en');
+    await enterNumber('+880', digits);
+    await screen.findByTestId('phoneverification.code.0.input');
+    await waitFor(async () => expect(await outbox(`+880${digits}`, 'sms')).toHaveLength(1));
+  });
+
+  describe('sign-in mode', () => {
+    it('takes a first-time user to Account in edit mode with a new document', async () => {
+      const phone = `+91${uniqueTenDigits()}`;
+      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await enterNumber('+91', phone.slice(3));
+      await typeCode(await latestCode(phone));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(currentRoute()).toEqual({ name: 'Account', params: { editingOn: true } }));
+
+      const user = auth().currentUser;
+      expect(user?.phoneNumber).toBe(phone);
+      const stored = await storedDoc(`users/${user?.uid}`);
+      expect(stored).toEqual({
+        userId: user?.uid,
+        displayName: 'জোরভীক',
+        phoneNumber: phone,
+        phoneVerified: true,
+        avatar: null,
+        createdAt: expect.stringMatching(TIMESTAMP),
+        updatedAt: expect.stringMatching(TIMESTAMP),
+        lastSignInTime: user?.metadata.lastSignInTime,
+        lastActivityAt: expect.stringMatching(TIMESTAMP),
+        preferredLanguage: 'bn',
+        loggedInApps: ['com.zorvik.tamsa'],
+      });
+    });
+
+    it('takes a returning user Home and keeps the creation time of the document', async () => {
+      const phone = `+977${uniqueTenDigits()}`;
+      const uid = await existingPhoneUser(phone);
+      await putDoc(`users/${uid}`, {
+        userId: uid,
+        createdAt: '2020-01-05T10:00:00+05:30',
+        preferredLanguage: 'en',
+        phoneVerified: false,
+        coins: 7,
+        loggedInApps: ['com.zorvik.tamsa'],
+      });
+      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await enterNumber('+977', phone.slice(4));
+      await typeCode(await latestCode(phone, 1));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+
+      expect(await storedDoc(`users/${uid}`)).toMatchObject({
+        createdAt: '2020-01-05T10:00:00+05:30',
+        phoneVerified: true,
+        preferredLanguage: 'bn',
+        displayName: 'জোরভীক',
+        coins: 7,
+        loggedInApps: ['com.zorvik.tamsa'],
+      });
+    });
+
+    it("shows the auth service's words for a wrong code, with the number entry back", async () => {
+      const phone = `+91${uniqueTenDigits()}`;
+      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await enterNumber('+91', phone.slice(3));
+      await typeCode(wrongCodeFor(await latestCode(phone)));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\/invalid-verification-code/));
+      expect(screen.getByTestId('phoneverification.number.input')).toBeTruthy();
+      expect(screen.queryByTestId('phoneverification.code.0.input')).toBeNull();
+      expect(auth().currentUser).toBeNull();
+      expect(currentRoute()?.name).toBe('PhoneVerification');
+    });
+
+    it("shows the auth service's words for a number it refuses and keeps the number entry", async () => {
+      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await enterNumber('+91', '12');
+      await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\/invalid-phone-number/));
+      expect(screen.getByTestId('phoneverification.number.input')).toBeTruthy();
+    });
+  });
+
+  describe('link mode', () => {
+    it('without a code delivered by the phone, attaches the number with the typed code and opens Account', async () => {
+      const uid = await signedInEmailUser();
+      const phone = `+91${uniqueTenDigits()}`;
+      renderScreens('PhoneVerification', undefined, 'en');
+      await enterNumber('+91', phone.slice(3));
+      await typeCode(await latestCode(phone));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(currentRoute()).toEqual({ name: 'Account', params: undefined }));
+      expect((await authUser(uid))?.phoneNumber).toBe(phone);
+    });
+
+    it("without a delivered code, a wrong typed code shows the auth service's words and attaches nothing", async () => {
+      const uid = await signedInEmailUser();
+      const phone = `+91${uniqueTenDigits()}`;
+      renderScreens('PhoneVerification', undefined, 'en');
+      await enterNumber('+91', phone.slice(3));
+      await typeCode(wrongCodeFor(await latestCode(phone)));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\/invalid-verification-code/));
+      expect(currentRoute()?.name).toBe('PhoneVerification');
+      expect((await authUser(uid))?.phoneNumber).toBeNull();
+    });
+
+    it('with a code the phone delivered, ignores a different typed code and attaches the number with the same one', async () => {
+      verifyPhoneNumber.mockImplementation(async (a, phone, onStateChanged) => {
+        let id = '';
+        await realVerify(a, phone, (report) => {
+          id = report.verificationId;
+          onStateChanged(report);
+        });
+        onStateChanged({ state: 'verified', verificationId: id, code: await latestCode(phone) });
+      });
+      const uid = await signedInEmailUser();
+      const phone = `+880${uniqueTenDigits()}`;
+      renderScreens('PhoneVerification', undefined, 'en');
+      await enterNumber('+880', phone.slice(4));
+      await waitFor(() => expect(verifyPhoneNumber).toHaveBeenCalled());
+      const delivered = await latestCode(phone);
+      await act(() => verifyPhoneNumber.mock.results[0]?.value);
+
+      await typeCode(wrongCodeFor(delivered));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(currentRoute()?.name).toBe('PhoneVerification');
+      expect(errorLine()).toHaveTextContent('');
+      expect((await authUser(uid))?.phoneNumber).toBeNull();
+
+      await typeCode(delivered);
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Account'));
+      expect((await authUser(uid))?.phoneNumber).toBe(phone);
+    });
+  });
+
+  it('starts again with an empty number entry at every visit', async () => {
+    const phone = `+91${uniqueTenDigits()}`;
+    renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+    await enterNumber('+91', phone.slice(3));
+    await typeCode('12');
+    act(() => navigationRef.navigate('Home'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    act(() => navigationRef.navigate('PhoneVerification', { phoneSignIn: true }));
+    const input = await screen.findByTestId('phoneverification.number.input');
+    expect(input).toHaveProp('value', '');
+    expect(screen.queryByTestId('phoneverification.code.0.input')).toBeNull();
+    expect(screen.getByTestId('phoneverification.countrycode.button')).toHaveTextContent(/^🇮🇳 \+91/);
+  });
+});

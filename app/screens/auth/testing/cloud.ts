@@ -1,0 +1,127 @@
+/**
+ * The screen tests' view of the local cloud that the test harness started: its admin API (what
+ * was stored, sent and reported) and unique names, since every test file shares that cloud.
+ */
+import crypto from 'node:crypto';
+
+export function cloudOrigin(): string {
+  const origin = process.env.EXPO_PUBLIC_ZORVIK_CLOUD;
+  if (!origin) throw new Error('EXPO_PUBLIC_ZORVIK_CLOUD is not set: the app tests run against the local cloud');
+  return origin;
+}
+
+export async function admin<T = unknown>(pathname: string, init: RequestInit = {}): Promise<T> {
+  const token = process.env.ZORVIK_TEST_ADMIN_TOKEN;
+  if (!token) throw new Error('ZORVIK_TEST_ADMIN_TOKEN is not set');
+  const res = await fetch(cloudOrigin() + pathname, {
+    ...init,
+    headers: { 'x-admin-token': token, 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+const unique = () => `${Date.now().toString(36)}${crypto.randomBytes(4).toString('hex')}`;
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${unique()}@example.com`;
+}
+
+/** Ten digits that no other test uses, not starting with 0. */
+export function uniqueTenDigits(): string {
+  return `9${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`;
+}
+
+export type Stored = Record<string, unknown>;
+
+/** A stored document's fields, or null when it does not exist. */
+export async function storedDoc(path: string): Promise<Stored | null> {
+  const res = await admin<{ exists: boolean; data?: Stored }>(`/admin/docs/doc?path=${encodeURIComponent(path)}`);
+  return res.exists ? (res.data ?? {}) : null;
+}
+
+export async function putDoc(path: string, data: Stored): Promise<void> {
+  await admin(`/admin/docs/doc?path=${encodeURIComponent(path)}`, { method: 'PUT', body: JSON.stringify(data) });
+}
+
+interface OutboxEntry {
+  kind: 'sms' | 'email';
+  to: string;
+  code: string | null;
+  link: string | null;
+}
+
+export async function outbox(to: string, kind: 'sms' | 'email'): Promise<OutboxEntry[]> {
+  const res = await admin<{ entries: OutboxEntry[] }>(`/admin/outbox?to=${encodeURIComponent(to)}&kind=${kind}`);
+  return res.entries;
+}
+
+/** The code of the newest text message to a number, once there are more than `after` of them. */
+export async function latestCode(phone: string, after = 0): Promise<string> {
+  return eventually(async () => {
+    const messages = await outbox(phone, 'sms');
+    const newest = messages[0];
+    if (messages.length <= after || !newest?.code) throw new Error(`no new code was sent to ${phone}`);
+    return newest.code;
+  });
+}
+
+interface AuthUserView {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  displayName: string | null;
+}
+
+export async function authUser(uid: string): Promise<AuthUserView | undefined> {
+  const res = await admin<{ users: AuthUserView[] }>('/admin/auth/users');
+  return res.users.find((u) => u.uid === uid);
+}
+
+interface EventView {
+  name: string;
+  uid: string | null;
+}
+
+export async function eventNames(uid: string): Promise<string[]> {
+  const res = await admin<{ events: EventView[] }>('/admin/events?limit=500');
+  return res.events.filter((e) => e.uid === uid).map((e) => e.name);
+}
+
+interface ReportView {
+  summary: string;
+  event: { tags?: Record<string, unknown>; message?: unknown; exception?: { values?: Array<{ value?: string }> } };
+}
+
+/** The texts of the error reports that carry the tag `test_run` = `run`. */
+export async function reportTexts(run: string): Promise<string[]> {
+  const res = await admin<{ reports: ReportView[] }>('/admin/reports?limit=500');
+  return res.reports
+    .filter((r) => r.event.tags?.test_run === run)
+    .map((r) => r.event.exception?.values?.[0]?.value ?? (typeof r.event.message === 'string' ? r.event.message : r.summary));
+}
+
+interface CrashView {
+  message: string;
+}
+
+export async function crashMessages(): Promise<string[]> {
+  const res = await admin<{ crashes: CrashView[] }>('/admin/crashes?limit=500');
+  return res.crashes.map((c) => c.message);
+}
+
+/** Waits until `check` passes (for writes that the screens do not await, such as analytics). */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+export { unique };
