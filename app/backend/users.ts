@@ -1,7 +1,9 @@
 /** Reads of other screens on `users/{uid}` documents. */
+import type { User } from 'firebase/auth';
+import { timestampNow } from './clock';
 import { raiseCounter } from './counters';
-import { doc, getDoc, getFirestore, setDoc } from './firestore';
-import { Collections, UserFields, type UserDoc } from './model';
+import { arrayUnion, collection, doc, getDoc, getDocs, getFirestore, query, setDoc, where } from './firestore';
+import { APP_PACKAGE_NAME, Collections, PHONE_USER_DEFAULT_NAME, UserFields, type UserDoc, type WithDocId } from './model';
 
 export type CoinBalance = { found: false } | { found: true; coins: UserDoc['coins'] };
 
@@ -34,4 +36,138 @@ export async function countAppShare(uid: string, target: string): Promise<{ apps
   const next = { appshares: raiseCounter(stored[UserFields.appshares]), apps: [...storedShareTargets(stored[UserFields.apps]), target] };
   await setDoc(ref, { [UserFields.appshares]: next.appshares, [UserFields.apps]: next.apps }, { merge: true });
   return next;
+}
+
+// ---------------------------------------------------------------------------------------
+// The signed-in user's own document, as the sign-in, sign-up, phone and contact screens
+// write it. Every write is a merge, so fields that other screens keep stay as they are.
+
+/** What the writers copy from the auth service's user. */
+export type AuthUser = Pick<User, 'uid' | 'displayName' | 'phoneNumber' | 'photoURL' | 'email' | 'metadata'>;
+
+function userDocRef(uid: string) {
+  return doc(getFirestore(), Collections.users, uid);
+}
+
+// The auth service's own last-sign-in text, copied unchanged; the store refuses an undefined value.
+function lastSignIn(user: AuthUser): Partial<UserDoc> {
+  const time = user.metadata?.lastSignInTime;
+  return time === undefined ? {} : { [UserFields.lastSignInTime]: time };
+}
+
+/** The fields every sign-in copies from the auth user. */
+function identity(user: AuthUser) {
+  return {
+    [UserFields.userId]: user.uid || '',
+    [UserFields.displayName]: user.displayName ?? '',
+    [UserFields.phoneNumber]: user.phoneNumber ?? '',
+    // null when the auth user has no picture: the stored value is what the auth service gives.
+    [UserFields.avatar]: user.photoURL,
+  };
+}
+
+/** After an e-mail sign-in: refreshes the document (or starts one) with the login fields only. */
+export async function recordEmailLogin(user: AuthUser, languageCode: string): Promise<void> {
+  const now = timestampNow();
+  await setDoc(
+    userDocRef(user.uid),
+    {
+      ...identity(user),
+      [UserFields.updatedAt]: now,
+      ...lastSignIn(user),
+      [UserFields.lastActivityAt]: now,
+      [UserFields.preferredLanguage]: languageCode,
+      [UserFields.loggedInApps]: arrayUnion(APP_PACKAGE_NAME),
+    },
+    { merge: true },
+  );
+}
+
+/** After an e-mail sign-up: the new user's document with its counters at zero. */
+export async function recordSignUp(user: AuthUser): Promise<void> {
+  const now = timestampNow();
+  await setDoc(
+    userDocRef(user.uid),
+    {
+      ...identity(user),
+      [UserFields.phoneVerified]: false,
+      [UserFields.createdAt]: now,
+      [UserFields.updatedAt]: now,
+      ...lastSignIn(user),
+      [UserFields.lastActivityAt]: now,
+      [UserFields.preferredLanguage]: 'rbn',
+      [UserFields.coins]: 0,
+      [UserFields.followers]: 0,
+      [UserFields.following]: 0,
+    },
+    { merge: true },
+  );
+}
+
+/** The user's document, or null when there is none. */
+export async function readUser(uid: string): Promise<WithDocId<UserDoc> | null> {
+  const snap = await getDoc(userDocRef(uid));
+  return snap.exists() ? { ...(snap.data() as UserDoc), docId: snap.id } : null;
+}
+
+/**
+ * After a phone sign-in: refreshes the document, or creates it with `createdAt` when the user
+ * had none. Tells which of the two it was.
+ */
+export async function recordPhoneSignIn(user: AuthUser): Promise<'returning' | 'new'> {
+  const existing = await getDoc(userDocRef(user.uid));
+  const now = timestampNow();
+  await setDoc(
+    userDocRef(user.uid),
+    {
+      ...identity(user),
+      [UserFields.displayName]: user.displayName || PHONE_USER_DEFAULT_NAME,
+      [UserFields.phoneVerified]: true,
+      ...(existing.exists() ? {} : { [UserFields.createdAt]: now }),
+      [UserFields.updatedAt]: now,
+      ...lastSignIn(user),
+      [UserFields.lastActivityAt]: now,
+      [UserFields.preferredLanguage]: 'bn',
+      [UserFields.loggedInApps]: arrayUnion(APP_PACKAGE_NAME),
+    },
+    { merge: true },
+  );
+  return existing.exists() ? 'returning' : 'new';
+}
+
+/**
+ * The contact screen's save. Documents are found by their `userId`; when several carry it, the
+ * one with the greatest id is updated. When none does, the new document is written at
+ * `users/{uid}`, where every reader looks for it. Gives the id of the document written.
+ */
+export async function saveContactDetails(
+  user: AuthUser,
+  details: { displayName: string; email: string | null },
+): Promise<string> {
+  const now = timestampNow();
+  const found = await getDocs(query(collection(getFirestore(), Collections.users), where(UserFields.userId, '==', user.uid)));
+  const common = {
+    [UserFields.displayName]: details.displayName,
+    [UserFields.email]: details.email ?? '',
+    [UserFields.updatedAt]: now,
+    [UserFields.photoUrl]: user.photoURL,
+    ...lastSignIn(user),
+  };
+  // The query's default order is by document id, so the last one has the greatest id.
+  const last = found.docs[found.docs.length - 1];
+  if (last) {
+    await setDoc(doc(getFirestore(), Collections.users, last.id), common, { merge: true });
+    return last.id;
+  }
+  await setDoc(
+    userDocRef(user.uid),
+    {
+      [UserFields.userId]: user.uid,
+      ...common,
+      [UserFields.createdAt]: now,
+      [UserFields.lastActivityAt]: now,
+    },
+    { merge: true },
+  );
+  return user.uid;
 }

@@ -9,7 +9,7 @@ import {
 import { sendEmailVerification, updateProfile } from 'firebase/auth';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { readUser, saveContactDetails } from '#/backend/accounts';
+import { readUser, saveContactDetails } from '#/backend/users';
 import type { UserDoc } from '#/backend/model';
 import { greenColor } from '#/components/colors';
 import { captureException } from '#/core/errorReporter';
@@ -20,11 +20,12 @@ import { useLocalization } from '#/localization';
 import { errorText } from './errorText';
 
 /** The shown user: the stored document when there is one, else what the auth service knows. */
-type UserRecord = Pick<UserDoc, 'displayName' | 'email' | 'phoneNumber' | 'phoneVerified'> & {
-  email?: string | null;
+interface UserRecord {
   displayName?: string | null;
+  email?: string | null;
   phoneNumber?: string | null;
-};
+  phoneVerified?: UserDoc['phoneVerified'];
+}
 
 export const NAME_IS_EMPTY = 'Name is empty';
 

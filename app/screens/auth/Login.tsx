@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { recordEmailLogin } from '#/backend/accounts';
+import { recordEmailLogin } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
 import { captureException, setUser } from '#/core/errorReporter';
 import { getBoolean } from '#/core/flags';

@@ -9,7 +9,7 @@ import {
 import { PhoneAuthProvider, updatePhoneNumber, type ConfirmationResult } from 'firebase/auth';
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { recordPhoneSignIn } from '#/backend/accounts';
+import { recordPhoneSignIn } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
 import { captureException, captureMessage } from '#/core/errorReporter';
 import { defaultFontFamily } from '#/core/fonts';

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createUserWithEmailAndPassword, sendEmailVerification } from 'firebase/auth';
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { recordSignUp } from '#/backend/accounts';
+import { recordSignUp } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
 import { recordError } from '#/core/crashLog';
 import { captureException } from '#/core/errorReporter';

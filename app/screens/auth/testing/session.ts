@@ -28,5 +28,5 @@ export async function stopAppServices(): Promise<void> {
   installed = null;
   // Sends what is queued and ends the reporter's navigation span, whose timer would keep Jest up.
   Sentry.getActiveSpan()?.end();
-  await Sentry.close(2000);
+  await Sentry.close();
 }

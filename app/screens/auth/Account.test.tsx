@@ -1,0 +1,202 @@
+jest.mock('@react-native-google-signin/google-signin', () => require('./testing/googleSigninDouble'));
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  createUserWithEmailAndPassword,
+  reload,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
+import { getAppAuth } from '#/core/setup';
+import { startPhoneSignIn } from './phoneNumberAuth';
+import { latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from './testing/cloud';
+import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
+import { startAppServices, stopAppServices } from './testing/session';
+
+const auth = () => getAppAuth();
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
+const PASSWORD = 'contact-secret-3';
+
+async function emailUser(name?: string): Promise<{ uid: string; email: string }> {
+  const email = uniqueEmail('contact');
+  const { user } = await createUserWithEmailAndPassword(auth(), email, PASSWORD);
+  if (name) await updateProfile(user, { displayName: name });
+  return { uid: user.uid, email };
+}
+
+async function phoneUser(): Promise<{ uid: string; phone: string }> {
+  const phone = `+91${uniqueTenDigits()}`;
+  const confirmation = await startPhoneSignIn(auth(), phone);
+  const { user } = await confirmation.confirm(await latestCode(phone));
+  return { uid: user.uid, phone };
+}
+
+const text = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+
+/** Saves once the screen has loaded what it shows (`loadedEmail` in the e-mail field). */
+async function saveName(name: string, loadedEmail?: string) {
+  if (loadedEmail !== undefined) {
+    await waitFor(() => expect(screen.getByTestId('account.email.input')).toHaveProp('value', loadedEmail));
+  }
+  fireEvent.changeText(await screen.findByTestId('account.name.input'), name);
+  fireEvent.press(screen.getByTestId('account.save.button'));
+}
+
+beforeAll(startAppServices);
+afterAll(stopAppServices);
+afterEach(() => signOut(auth()));
+
+describe('Account', () => {
+  it("shows the auth user's data in view mode when there is no users document", async () => {
+    const { email } = await emailUser('Asha Roy');
+    renderScreens('Account', undefined, 'en');
+    expect(screen.getByTestId('account.title.text')).toHaveTextContent('Contact');
+    await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Asha Roy'));
+    expect(text('account.email.text')).toHaveTextContent(email);
+    expect(text('account.mobile.text')).toHaveTextContent('NA');
+    expect(screen.getByTestId('account.email.verify.button')).toHaveTextContent('Verify');
+    expect(screen.queryByTestId('account.mobile.verified.icon')).toBeNull();
+  });
+
+  it("shows the stored name and number, with the number's check mark", async () => {
+    const { uid, phone } = await phoneUser();
+    await putDoc(`users/${uid}`, { userId: uid, displayName: 'Bablu', phoneNumber: phone, phoneVerified: true });
+    renderScreens('Account', undefined, 'en');
+    await waitFor(() => expect(text('account.mobile.text')).toHaveTextContent(phone));
+    expect(screen.getByTestId('account.mobile.verified.icon')).toBeTruthy();
+    expect(text('account.name.text')).toHaveTextContent('Bablu');
+  });
+
+  it('marks an address verified through the mailed link', async () => {
+    const { email } = await emailUser();
+    renderScreens('Account', undefined, 'en');
+    fireEvent.press(await screen.findByTestId('account.email.verify.button'));
+    const [mail] = await waitFor(async () => {
+      const mails = await outbox(email, 'email');
+      expect(mails).toHaveLength(1);
+      return mails;
+    });
+    const res = await fetch(mail?.link ?? '');
+    expect(res.status).toBe(200);
+    await reload(auth().currentUser!);
+    act(() => navigationRef.navigate('Home'));
+    act(() => navigationRef.navigate('Account'));
+    expect(await screen.findByTestId('account.email.verified.icon')).toBeTruthy();
+    expect(screen.queryByTestId('account.email.verify.button')).toBeNull();
+  });
+
+  it('refuses an empty name with "Name is empty", stays in edit mode and writes nothing', async () => {
+    const { uid } = await emailUser();
+    renderScreens('Account', { editingOn: true }, 'en');
+    await saveName('');
+    await waitFor(() => expect(text('account.error.text')).toHaveTextContent('Name is empty'));
+    expect(screen.getByTestId('account.name.input')).toBeTruthy();
+    expect(await storedDoc(`users/${uid}`)).toBeNull();
+    expect(auth().currentUser?.displayName).toBeNull();
+  });
+
+  it('without a users document, saves a new one at users/{uid} and shows the saved name after the reload', async () => {
+    const { uid, email } = await emailUser();
+    renderScreens('Account', { editingOn: true }, 'en');
+    await saveName('Mousumi Das', email);
+    await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Mousumi Das'));
+
+    const stored = await storedDoc(`users/${uid}`);
+    expect(stored).toEqual({
+      userId: uid,
+      displayName: 'Mousumi Das',
+      email,
+      createdAt: expect.stringMatching(TIMESTAMP),
+      updatedAt: stored?.createdAt,
+      photoUrl: null,
+      lastSignInTime: auth().currentUser?.metadata.lastSignInTime,
+      lastActivityAt: stored?.createdAt,
+    });
+    expect(auth().currentUser?.displayName).toBe('Mousumi Das');
+    expect(await outbox(email, 'email')).toHaveLength(1);
+    expect(screen.getByTestId('account.edit.button')).toBeTruthy();
+  });
+
+  it('updates the document with the greater id when two carry the user id, and leaves the other', async () => {
+    const { uid, email } = await emailUser();
+    const older = { userId: uid, displayName: 'old one', createdAt: '2020-02-01T09:00:00+05:30' };
+    await putDoc(`users/a${uid}`, older);
+    await putDoc(`users/b${uid}`, { ...older, displayName: 'old two' });
+    renderScreens('Account', { editingOn: true }, 'en');
+    await saveName('Rina', email);
+    await waitFor(() => expect(screen.queryByTestId('account.edit.button')).toBeTruthy());
+
+    expect(await storedDoc(`users/b${uid}`)).toEqual({
+      ...older,
+      displayName: 'Rina',
+      email,
+      updatedAt: expect.stringMatching(TIMESTAMP),
+      photoUrl: null,
+      lastSignInTime: auth().currentUser?.metadata.lastSignInTime,
+    });
+    expect(await storedDoc(`users/a${uid}`)).toEqual(older);
+    expect(await storedDoc(`users/${uid}`)).toBeNull();
+  });
+
+  it("for a user without an e-mail address, shows the auth service's mail refusal and still saves", async () => {
+    const { uid } = await phoneUser();
+    renderScreens('Account', { editingOn: true }, 'en');
+    await saveName('Tapan');
+    await waitFor(() => expect(text('account.error.text')).toHaveTextContent(/auth\//));
+    await waitFor(async () => expect(await storedDoc(`users/${uid}`)).toMatchObject({ displayName: 'Tapan', email: '' }));
+    await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Tapan'));
+  });
+
+  it('opens phone verification in link mode from "Change Mobile"', async () => {
+    await emailUser();
+    renderScreens('Account', { editingOn: true }, 'en');
+    fireEvent.press(await screen.findByTestId('account.changemobile.button'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'PhoneVerification', params: undefined }));
+  });
+
+  it('opens Home when nobody is signed in', async () => {
+    renderScreens('Account', undefined, 'en');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+  });
+});
+
+describe('PasswordChange', () => {
+  beforeEach(async () => {
+    await emailUser();
+  });
+
+  it.each([
+    { entries: 'two different entries', password: 'new-pass-1', confirmation: 'new-pass-2', expected: 'Not equal' },
+    { entries: 'one empty entry', password: 'new-pass-1', confirmation: '', expected: 'Not equal' },
+    { entries: 'two empty entries', password: '', confirmation: '', expected: 'Empty fields' },
+  ])('answers $entries with "$expected"', async ({ password, confirmation, expected }) => {
+    renderScreens('PasswordChange', undefined, 'en');
+    fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), password);
+    fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), confirmation);
+    fireEvent.press(screen.getByTestId('passwordchange.change.button'));
+    await waitFor(() => expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent(expected));
+  });
+
+  it("shows the auth service's words for a password it refuses", async () => {
+    renderScreens('PasswordChange', undefined, 'en');
+    fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), '123');
+    fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), '123');
+    fireEvent.press(screen.getByTestId('passwordchange.change.button'));
+    await waitFor(() => expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent(/auth\/weak-password/));
+  });
+
+  it('sets the new password and empties both fields', async () => {
+    const email = auth().currentUser?.email ?? '';
+    renderScreens('PasswordChange', undefined, 'en');
+    expect(screen.getByTestId('passwordchange.title.text')).toHaveTextContent('Change Password');
+    fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), 'second-secret-8');
+    fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), 'second-secret-8');
+    fireEvent.press(screen.getByTestId('passwordchange.change.button'));
+    await waitFor(() => expect(screen.getByTestId('passwordchange.password.input')).toHaveProp('value', ''));
+    expect(screen.getByTestId('passwordchange.confirmation.input')).toHaveProp('value', '');
+    expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent('');
+    await signOut(auth());
+    await expect(signInWithEmailAndPassword(auth(), email, 'second-secret-8')).resolves.toBeTruthy();
+  });
+});
