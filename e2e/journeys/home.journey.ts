@@ -56,6 +56,15 @@ async function expectHeader(page: Page, shift: number, opacity: number): Promise
   }, 'the header');
 }
 
+/** Waits until a text lies wholly inside the window (the pager slides its pages in from the side). */
+async function seeOnScreen(page: Page, text: string): Promise<void> {
+  await eventually(async () => {
+    const box = await page.getByText(text, { exact: true }).boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    if (!box || box.x < 0 || box.x + box.width > width) throw new Error(`"${text}" is at ${JSON.stringify(box)}`);
+  }, `the page with "${text}"`);
+}
+
 async function onboardingRecord(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('ONBOARDING_SCREEN_SHOWN'));
 }
@@ -75,20 +84,23 @@ export const journeys: Journey[] = [
     async run({ page, open, seeText }) {
       await open('/');
       await seeText('Watch');
-      await seeText('Popular videos');
+      await seeOnScreen(page, 'Popular videos');
       await page.getByText('Next', { exact: true }).click();
-      await seeText('❤️ Made in India');
-      await seeText('📍 Bangalore');
+      await seeOnScreen(page, '❤️ Made in India');
+      await seeOnScreen(page, '📍 Bangalore');
       await page.getByText('Next', { exact: true }).click();
-      await seeText('Listen');
-      await seeText('Share with friends');
+      await seeOnScreen(page, 'Listen');
+      await seeOnScreen(page, 'Share with friends');
       await page.getByText('✓', { exact: true }).click();
       await page.getByTestId('home.welcome.text').waitFor({ state: 'visible' });
       if ((await onboardingRecord(page)) !== 'true') throw new Error('the onboarding was not recorded as shown');
 
       await page.reload({ waitUntil: 'load' });
       await page.getByTestId('home.welcome.text').waitFor({ state: 'visible' });
-      if (await page.getByText('Popular videos').isVisible()) throw new Error('the onboarding showed a second time');
+      await page.waitForTimeout(300);
+      if (page.url().endsWith('/Onboarding') || (await page.getByText('Popular videos').count()) > 0) {
+        throw new Error('the onboarding showed a second time');
+      }
     },
   },
   {

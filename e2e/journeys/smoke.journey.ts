@@ -1,4 +1,4 @@
-import type { Journey } from '../harness';
+import { markOnboardingShown, type Journey } from '../harness';
 
 // Widths of a few Bengali strings: empty boxes (the font's missing-glyph shape) are
 // all the same width, real glyphs are not.
@@ -17,7 +17,8 @@ export const journeys: Journey[] = [
   {
     name: 'the app opens and draws Bengali with the bundled font',
     locale: 'bn-IN',
-    async run({ page, open, seeText }) {
+    async run({ page, context, open, seeText }) {
+      await markOnboardingShown(context);
       await open('/');
       // The Home tab's label in Bengali, chosen from the browser's locale.
       await seeText('হোম');

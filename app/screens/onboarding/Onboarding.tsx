@@ -31,6 +31,7 @@ export function Onboarding() {
     <OnboardingSwiper
       onDone={finish}
       onSkip={finish}
+      imageContainerStyles={styles.imageBox}
       titleStyles={styles.title}
       subTitleStyles={styles.subtitle}
       pages={ONBOARDING_PAGES.map((page, i) => ({
@@ -52,6 +53,8 @@ export function Onboarding() {
 }
 
 const styles = StyleSheet.create({
+  // The pager's picture box takes no basis of its own, which a browser reads as no height.
+  imageBox: { flexBasis: 'auto' },
   title: { fontFamily: defaultFontFamily },
   subtitle: { fontFamily: defaultFontFamily },
 });
