@@ -63,6 +63,9 @@ async function seeOnScreen(page: Page, text: string): Promise<void> {
     const width = page.viewportSize()?.width ?? 0;
     if (!box || box.x < 0 || box.x + box.width > width) throw new Error(`"${text}" is at ${JSON.stringify(box)}`);
   }, `the page with "${text}"`);
+  // The pager takes a page as reached only once the list has rested on it for a moment; a
+  // person reads it before pressing on.
+  await page.waitForTimeout(700);
 }
 
 async function onboardingRecord(page: Page): Promise<string | null> {
