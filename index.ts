@@ -1,5 +1,5 @@
-// Installs the web runtime that loads lazily split screens (and the error overlay in development).
-import '@expo/metro-runtime';
+// Expo's runtime set-up; on the web it installs the loader that fetches lazily split screens.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import { initErrorReporter } from './app/core/errorReporter';
 import { installDocumentStore } from './app/core/setup';

@@ -1,5 +1,3 @@
-// Expo's runtime set-up; on the web it installs the loader that fetches lazily imported screens.
-import 'expo';
 import { Provider } from 'react-redux';
 import { loadFonts } from '#/core/loadFonts';
 import { SessionRoot } from '#/core/session/SessionRoot';

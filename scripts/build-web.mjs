@@ -10,7 +10,8 @@ const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
 const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  // The target is spelled out so the bundler can drop the other target's SDKs.
+  env: { EXPO_PUBLIC_ZORVIK_TARGET: 'local', ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
 });
 if (res.status !== 0) process.exit(res.status ?? 1);
 

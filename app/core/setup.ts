@@ -19,6 +19,8 @@ import type { MessagingBackend } from './messaging';
  * is created before it is first asked for.
  */
 
+// Written out at each branch (not kept in a variable) so that the bundler, which inlines
+// EXPO_PUBLIC_* settings at build time, drops the other target's SDKs from the bundle.
 const local = settings.target === 'local';
 
 function cloudHost(): { host: string; port: number } {
@@ -81,7 +83,7 @@ let documentStore: FirestoreImplementation | undefined;
  */
 export function installDocumentStore(): FirestoreImplementation {
   if (!documentStore) {
-    if (local) {
+    if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
       const { createLocalFirestore } =
         require('../backend/firestore.local') as typeof import('../backend/firestore.local');
       documentStore = createLocalFirestore({
@@ -102,7 +104,7 @@ export function installDocumentStore(): FirestoreImplementation {
 let flags: FlagsBackend | undefined;
 export function getFlagsBackend(): FlagsBackend {
   if (!flags) {
-    if (local) {
+    if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
       const { createLocalFlags } = require('./flags.local') as typeof import('./flags.local');
       flags = createLocalFlags({ origin: settings.cloudOrigin });
     } else {
@@ -116,7 +118,7 @@ export function getFlagsBackend(): FlagsBackend {
 let analytics: AnalyticsBackend | undefined;
 export function getAnalyticsBackend(): AnalyticsBackend {
   if (!analytics) {
-    if (local) {
+    if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
       const { createLocalAnalytics } = require('./analytics.local') as typeof import('./analytics.local');
       analytics = createLocalAnalytics({
         origin: settings.cloudOrigin,
@@ -134,7 +136,7 @@ export function getAnalyticsBackend(): AnalyticsBackend {
 let crashLog: CrashLogBackend | undefined;
 export function getCrashLogBackend(): CrashLogBackend {
   if (!crashLog) {
-    if (local) {
+    if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
       const { createLocalCrashLog } = require('./crashLog.local') as typeof import('./crashLog.local');
       crashLog = createLocalCrashLog({
         origin: settings.cloudOrigin,
@@ -152,7 +154,7 @@ export function getCrashLogBackend(): CrashLogBackend {
 let messaging: MessagingBackend | undefined;
 export function getMessagingBackend(): MessagingBackend {
   if (!messaging) {
-    if (local) {
+    if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
       const { createLocalMessaging } = require('./messaging.local') as typeof import('./messaging.local');
       messaging = createLocalMessaging({
         origin: settings.cloudOrigin,
