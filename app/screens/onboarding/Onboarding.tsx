@@ -7,6 +7,9 @@ import type { RootStackParamList } from '#/core/navigation/routes';
 import { recordOnboardingShown } from './firstStart';
 
 const BACKGROUND = '#002852';
+// Space under the picture. The pager's picture box takes no size of its own, which a browser
+// reads as no height at all: its least height is given here.
+const IMAGE_GAP = 60;
 
 export const ONBOARDING_PAGES = [
   { image: require('../../assets/onboarding_a.png'), title: 'Watch', subtitle: 'Popular videos' },
@@ -31,7 +34,7 @@ export function Onboarding() {
     <OnboardingSwiper
       onDone={finish}
       onSkip={finish}
-      imageContainerStyles={styles.imageBox}
+      imageContainerStyles={{ minHeight: imageSize.height + IMAGE_GAP, paddingBottom: IMAGE_GAP }}
       titleStyles={styles.title}
       subTitleStyles={styles.subtitle}
       pages={ONBOARDING_PAGES.map((page, i) => ({
@@ -53,8 +56,6 @@ export function Onboarding() {
 }
 
 const styles = StyleSheet.create({
-  // The pager's picture box takes no basis of its own, which a browser reads as no height.
-  imageBox: { flexBasis: 'auto' },
   title: { fontFamily: defaultFontFamily },
   subtitle: { fontFamily: defaultFontFamily },
 });
