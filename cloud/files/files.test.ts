@@ -189,6 +189,10 @@ describe('file store through firebase/storage', () => {
     // Sound previews play a fixed address with no token.
     const sound = await fetch(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent('videos/audios/s1.mp3')}?alt=media`);
     expect([sound.status, sound.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    // So does the default avatar, shown wherever a user has no picture.
+    expect((await put('defaults/avatar.png', 'image/png')).status).toBe(200);
+    const avatar = await fetch(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent('defaults/avatar.png')}?alt=media`);
+    expect([avatar.status, avatar.headers.get('content-type')]).toEqual([200, 'image/png']);
     // A user's photo is not public.
     await expect(getDownloadURL(ref(outsider, `images/users/${uid}/profilePicture.png`))).rejects.toMatchObject({ code: 'storage/unauthorized' });
   });

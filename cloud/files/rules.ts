@@ -29,6 +29,8 @@ export const PATH_RULES: readonly PathRule[] = [
   { pattern: /^videos\/thumbnails\/[^/]+\.png$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: false, label: 'images' },
   { pattern: /^videos\/audios\/[^/]+\.mp3$/, writer: 'cloud', maxBytes: 50 * MiB, content: 'audio', publicMetadata: true, publicMedia: true, label: 'sounds' },
   { pattern: /^videos\/[^/]+\/thumbnails\/[^/]+\.png$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: false, label: 'images' },
+  // The default avatar is shown at one fixed address wherever a user has no picture.
+  { pattern: /^defaults\/[^/]+\.png$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: true, label: 'images' },
   { pattern: /^images\/screens\/.+$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: false, label: 'images' },
   { pattern: /^images\/users\/([^/]+)\/profilePicture\.png$/, writer: 'owner', maxBytes: 10 * MiB, content: 'image', publicMetadata: false, publicMedia: false, label: 'images' },
   { pattern: /^images\/posts\/([^/]+)\/[^/]+\.jpg$/, writer: 'owner', maxBytes: 10 * MiB, content: 'image', publicMetadata: false, publicMedia: false, label: 'images' },
