@@ -17,6 +17,7 @@ import { defaultFontFamily } from '#/core/fonts';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
 import { getAppAuth } from '#/core/setup';
 import { useLocalization } from '#/localization';
+import { PLACEHOLDER_COLOR } from './authStyles';
 import { errorText } from './errorText';
 
 /** The shown user: the stored document when there is one, else what the auth service knows. */
@@ -135,6 +136,7 @@ export function Account() {
             style={styles.field}
             testID="account.name.input"
             accessibilityLabel={translations.get('account.label.name')}
+            placeholderTextColor={PLACEHOLDER_COLOR}
             placeholder={translations.get('account.label.name')}
             value={name ?? ''}
             onChangeText={setName}
@@ -143,6 +145,7 @@ export function Account() {
             style={styles.field}
             testID="account.email.input"
             accessibilityLabel={translations.get('account.label.email')}
+            placeholderTextColor={PLACEHOLDER_COLOR}
             placeholder={translations.get('account.label.email')}
             value={email ?? ''}
             onChangeText={setEmail}

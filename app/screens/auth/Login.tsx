@@ -13,7 +13,7 @@ import { getStore } from '#/core/store/instance';
 import { fontStack } from '#/core/fonts';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
-import { authStyles } from './authStyles';
+import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
 import { EMPTY_FIELDS, errorText } from './errorText';
 import { GoogleSignInButton } from './GoogleSignInButton';
 
@@ -82,6 +82,7 @@ export function Login() {
             style={authStyles.field}
             testID="login.email.input"
             accessibilityLabel={translations.get('login.placeholder.email')}
+            placeholderTextColor={PLACEHOLDER_COLOR}
             placeholder={translations.get('login.placeholder.email')}
             value={email}
             onChangeText={setEmail}
@@ -93,6 +94,7 @@ export function Login() {
             style={authStyles.field}
             testID="login.password.input"
             accessibilityLabel={translations.get('login.placeholder.password')}
+            placeholderTextColor={PLACEHOLDER_COLOR}
             placeholder={translations.get('login.placeholder.password')}
             value={password}
             onChangeText={setPassword}

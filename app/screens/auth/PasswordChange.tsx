@@ -6,6 +6,7 @@ import { container } from '#/components/colors';
 import { defaultFontFamily } from '#/core/fonts';
 import { getAppAuth } from '#/core/setup';
 import { useLocalization } from '#/localization';
+import { PLACEHOLDER_COLOR } from './authStyles';
 import { EMPTY_FIELDS, errorText } from './errorText';
 
 export const NOT_EQUAL = 'Not equal';
@@ -47,6 +48,7 @@ export function PasswordChange() {
         style={styles.field}
         testID="passwordchange.password.input"
         accessibilityLabel="Password"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         placeholder="Password"
         secureTextEntry
         autoCapitalize="none"
@@ -57,6 +59,7 @@ export function PasswordChange() {
         style={styles.field}
         testID="passwordchange.confirmation.input"
         accessibilityLabel="Password Confirmation"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         placeholder="Password Confirmation"
         secureTextEntry
         autoCapitalize="none"

@@ -18,6 +18,7 @@ import { getAppAuth } from '#/core/setup';
 import { LottieView } from '#/platform/animations';
 import { useLocalization } from '#/localization';
 import { CountryCodePicker } from './CountryCodePicker';
+import { PLACEHOLDER_COLOR } from './authStyles';
 import { errorText } from './errorText';
 import { startPhoneSignIn, verifyPhoneNumber } from './phoneNumberAuth';
 
@@ -26,6 +27,8 @@ const signalAnimation = require('#/assets/animations/phone-signal.json');
 
 export const PHONE_BLUE = '#1565C0';
 const CODE_LENGTH = 6;
+const ROW_MARGINS = 32;
+const ARROW_WIDTH = 70;
 const emptyDigits = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
 
 /** The mode flag may come from a page address as the text "true". */
@@ -152,6 +155,9 @@ export function PhoneVerification() {
   };
 
   const showNumberEntry = !codeStep || error !== '';
+  // The row is the window less its margins and the arrow; the six boxes share it. A browser gives
+  // every text field a wide natural size, so the boxes get an explicit width.
+  const boxWidth = Math.max(28, Math.floor((width - ROW_MARGINS - ARROW_WIDTH - 8) / CODE_LENGTH) - 6);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="phoneverification.screen">
@@ -172,6 +178,7 @@ export function PhoneVerification() {
               style={styles.number}
               testID="phoneverification.number.input"
               accessibilityLabel={translations.get('phoneverification.placeholder.entermobile')}
+              placeholderTextColor={PLACEHOLDER_COLOR}
               placeholder={translations.get('phoneverification.placeholder.entermobile')}
               keyboardType="phone-pad"
               autoFocus
@@ -188,9 +195,10 @@ export function PhoneVerification() {
                 ref={(box) => {
                   boxes.current[index] = box;
                 }}
-                style={styles.box}
+                style={[styles.box, { width: boxWidth }]}
                 testID={`phoneverification.code.${index}.input`}
                 accessibilityLabel={`Code digit ${index + 1}`}
+                placeholderTextColor={PLACEHOLDER_COLOR}
                 placeholder="0"
                 keyboardType="phone-pad"
                 maxLength={1}
@@ -230,10 +238,11 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   picture: { width: 150, height: 150, alignSelf: 'flex-start', marginLeft: 16 },
   message: { fontSize: 16, marginHorizontal: 16, marginVertical: 12, color: '#1b1f24', fontFamily: defaultFontFamily },
-  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, zIndex: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: ROW_MARGINS / 2, zIndex: 2 },
   entry: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   number: {
     flex: 1,
+    minWidth: 0,
     height: 50,
     marginLeft: 8,
     paddingHorizontal: 10,
@@ -244,7 +253,6 @@ const styles = StyleSheet.create({
     fontFamily: defaultFontFamily,
   },
   box: {
-    flex: 1,
     height: 50,
     marginHorizontal: 3,
     borderWidth: 1,
@@ -253,6 +261,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 20,
   },
-  arrow: { width: 70, height: 50, borderRadius: 6, backgroundColor: PHONE_BLUE, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: ARROW_WIDTH, height: 50, borderRadius: 6, backgroundColor: PHONE_BLUE, alignItems: 'center', justifyContent: 'center' },
   error: { color: 'red', fontSize: 15, marginHorizontal: 16, marginTop: 8, fontFamily: defaultFontFamily },
 });

@@ -11,7 +11,7 @@ import type { HomeTabsParamList } from '#/core/navigation/routes';
 import { getAppAuth } from '#/core/setup';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
-import { authStyles } from './authStyles';
+import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
 import { EMPTY_FIELDS, errorText } from './errorText';
 import { useAuthStateWatch } from './Login';
 
@@ -57,6 +57,7 @@ export function Signup() {
         style={authStyles.field}
         testID="signup.email.input"
         accessibilityLabel={translations.get('signup.placeholder.email')}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         placeholder={translations.get('signup.placeholder.email')}
         value={email}
         onChangeText={setEmail}
@@ -68,6 +69,7 @@ export function Signup() {
         style={authStyles.field}
         testID="signup.password.input"
         accessibilityLabel={translations.get('login.placeholder.password')}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         placeholder={translations.get('login.placeholder.password')}
         value={password}
         onChangeText={setPassword}

@@ -3,6 +3,8 @@ import { fontStack } from '#/core/fonts';
 
 /** Shared by the e-mail screens: the dark blue page, its white fields and the red error line. */
 export const LOGIN_BACKGROUND = '#002852';
+/** Placeholders stay lighter than typed text on every platform (the web's default is not). */
+export const PLACEHOLDER_COLOR = '#8a94a3';
 
 export const authStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LOGIN_BACKGROUND, alignItems: 'center', justifyContent: 'center', padding: 16 },
