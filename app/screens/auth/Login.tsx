@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
-import { useEffect, useState } from 'react';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { recordEmailLogin } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
-import { captureException, setUser } from '#/core/errorReporter';
+import { captureException } from '#/core/errorReporter';
 import { getBoolean } from '#/core/flags';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
 import { getAppAuth } from '#/core/setup';
@@ -13,26 +13,10 @@ import { getStore } from '#/core/store/instance';
 import { fontStack } from '#/core/fonts';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
+import { useAuthStateWatch } from './authStateWatch';
 import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
 import { EMPTY_FIELDS, errorText } from './errorText';
 import { GoogleSignInButton } from './GoogleSignInButton';
-
-/**
- * Reports every auth-state change to the error reporter, and tells when the first report came:
- * until then the screen draws nothing.
- */
-export function useAuthStateWatch(): boolean {
-  const [initializing, setInitializing] = useState(true);
-  useEffect(
-    () =>
-      onAuthStateChanged(getAppAuth(), (user) => {
-        setUser(user ? { id: user.uid, email: user.email } : null);
-        setInitializing(false);
-      }),
-    [],
-  );
-  return initializing;
-}
 
 export function Login() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();

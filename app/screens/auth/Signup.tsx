@@ -11,9 +11,9 @@ import type { HomeTabsParamList } from '#/core/navigation/routes';
 import { getAppAuth } from '#/core/setup';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
+import { useAuthStateWatch } from './authStateWatch';
 import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
 import { EMPTY_FIELDS, errorText } from './errorText';
-import { useAuthStateWatch } from './Login';
 
 export function Signup() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
