@@ -16,7 +16,7 @@ export interface TestCloud extends Cloud {
 /** Starts a local cloud in this process on a free port with an empty data folder. */
 export async function startTestCloud(overrides: Partial<CloudConfig> = {}): Promise<TestCloud> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-cloud-'));
-  const config = { ...loadConfig({ port: '0', data: dataDir }, {}), ...overrides, dataDir };
+  const config = { ...loadConfig({ port: '0', data: dataDir }, {} as NodeJS.ProcessEnv), ...overrides, dataDir };
   const cloud = await createCloud(config);
   const close = cloud.close;
   return {

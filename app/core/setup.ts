@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { setFirestoreImplementation, type FirestoreImplementation } from '#/backend/firestore';
 import { show as showLocalNotification } from '#/platform/localNotifications';
@@ -51,6 +51,9 @@ export function getAppDatabase(): Database {
     if (local) {
       const { host, port } = cloudHost();
       connectDatabaseEmulator(d, host, port);
+      // The local cloud speaks only the WebSocket transport; without this a tab whose first
+      // socket failed falls back to long-polling for good and presence stops.
+      forceWebSockets();
     }
     database = d;
   }

@@ -1,12 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { signOut } from 'firebase/auth';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '#/components/ActionButton';
 import { container } from '#/components/colors';
 import { fontStack } from '#/core/fonts';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
+import { signOutEndingPresence } from '#/core/session/signOut';
 import { logout } from '#/core/store';
 import { getStore } from '#/core/store/instance';
 import { useLocalization } from '#/localization';
@@ -15,9 +14,10 @@ export function Logout() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const { translations } = useLocalization();
 
-  // Once per creation of the screen, not on every visit.
+  // Once per creation of the screen, not on every visit. Presence ends first, while the
+  // user's token can still write the "offline" record.
   useEffect(() => {
-    signOut(getAppAuth()).then(
+    signOutEndingPresence().then(
       () => getStore().dispatch(logout()),
       () => undefined, // a failed sign-out leaves the session as it was
     );
