@@ -21,6 +21,9 @@ const world: Record<string, JsonMap> = {
   'messages/m1': { chatId: 'c1', senderId: 'alice', receiverId: 'bob', text: 'hello', createdAt: NOW },
   'coins/k1': { userId: 'alice', coins: 5, mode: 'earned', createdAt: NOW },
   'hashtags/h1': { tag: 'bengali', usage: 3 },
+  // Older data keeps some counters as text; the app reads "12" as 12.
+  'users/dora': { userId: 'dora', followers: '12' },
+  'posts/p2': { userId: 'dora', type: 'video', likes: '12', shares: '', views: '40', createdAt: NOW },
 };
 
 const notification = (over: JsonMap): JsonMap => ({
@@ -72,6 +75,10 @@ const matrix: Array<[Who, string, Act, boolean]> = [
   [null, 'raises shares signed out (sharing needs no sign-in)', merge('posts/p1', { shares: 1 }), true],
   [null, 'raises views signed out', merge('posts/p1', { views: 8 }), true],
   [null, 'raises likes signed out', merge('posts/p1', { likes: 3 }), false],
+  ['bob', 'raises likes stored as text by one', merge('posts/p2', { likes: 13 }), true],
+  [null, 'raises shares stored as empty text by one', merge('posts/p2', { shares: 1 }), true],
+  [null, 'raises views stored as text by two', merge('posts/p2', { views: 42 }), false],
+  ['bob', 'raises followers stored as text by one', merge('users/dora', { followers: 13 }), true],
   // comments
   ['bob', 'adds his own comment', add('comments', { postId: 'p1', userId: 'bob', message: 'x', likes: 0 }), true],
   ['bob', "adds a comment in another's name", add('comments', { postId: 'p1', userId: 'alice', message: 'x' }), false],
@@ -85,6 +92,9 @@ const matrix: Array<[Who, string, Act, boolean]> = [
   ['bob', 'notifies in the name of another fan', add('notifications', notification({ fanId: 'carol' })), false],
   ['bob', 'writes a message that does not match the type', add('notifications', notification({ message: 'Bob says hi' })), false],
   ['bob', 'adds an unknown field to a notification', add('notifications', notification({ extra: 1 })), false],
+  ...['constructor', 'toString', 'hasOwnProperty', '__proto__'].map(
+    (type): [Who, string, Act, boolean] => ['bob', `writes a notification of type "${type}"`, add('notifications', notification({ type })), false],
+  ),
   [null, 'notifies an anonymous share signed out', add('notifications', anonymousShare), true],
   [null, 'notifies a like signed out', add('notifications', notification({ fanId: '', fanDisplayName: '', message: 'Someone liked your post' })), false],
   [null, 'notifies a share signed out under a name', add('notifications', { ...anonymousShare, fanId: 'bob' }), false],

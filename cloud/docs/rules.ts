@@ -61,6 +61,18 @@ function keysWithin(data: JsonMap, allowed: readonly string[]): Verdict {
 }
 
 /**
+ * A stored counter as the app reads it: older data holds some as text ("12"), some lack them.
+ */
+function storedCount(v: JsonValue | undefined): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/**
  * A counter written by someone else: a whole number, at most one above the stored value.
  * A value at or below the stored one is allowed, because the app writes counts computed from
  * the copy it loaded, and the data model accepts that concurrent writers lose an update.
@@ -68,7 +80,7 @@ function keysWithin(data: JsonMap, allowed: readonly string[]): Verdict {
 function counters(before: JsonMap, after: JsonMap, changed: ReadonlySet<string>, fields: readonly string[]): Verdict {
   for (const f of fields) {
     if (!changed.has(f)) continue;
-    const old = typeof before[f] === 'number' ? (before[f] as number) : 0;
+    const old = storedCount(before[f]);
     const v = after[f];
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) return `${f} must be a whole number`;
     if (v > old + 1) return `${f} may be raised by one at a time`;
@@ -198,8 +210,10 @@ export const accessRules: Record<string, CollectionRule> = {
       if (!isText(after.recipientId) || after.recipientId === '') return 'recipientId must name a user';
       const type = after.type;
       const message = after.message;
-      if (!isText(type) || !(type in NOTIFICATION_TEXTS)) return 'unknown notification type';
-      if (!isText(message) || !(NOTIFICATION_TEXTS[type] as (m: string) => boolean)(message)) {
+      // Own keys only: "constructor" or "toString" must not pass as a type.
+      const matches = isText(type) && Object.hasOwn(NOTIFICATION_TEXTS, type) ? NOTIFICATION_TEXTS[type] : undefined;
+      if (!matches) return 'unknown notification type';
+      if (!isText(message) || !matches(message)) {
         return `message does not match type ${type}`;
       }
       if (signedIn(env)) return after.fanId === env.uid ? true : 'fanId must be the signed-in uid';
