@@ -36,7 +36,14 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
   const signer = new TokenSigner(secrets.tokenKey);
 
   const app = Fastify({
-    logger: config.logRequests,
+    // Query strings carry download tokens and mailed codes: the request log shows the path only.
+    logger: config.logRequests
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
     bodyLimit: config.bodyLimit,
     // Keep-alive sockets of clients must not hold a closing cloud (and Jest) open.
     forceCloseConnections: true,
