@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
+import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,13 @@ function bearer(req: FastifyRequest): string | null {
   // The storage SDK sends "Firebase <token>", the others "Bearer <token>".
   const m = /^(?:Bearer|Firebase)\s+(.+)$/i.exec(header.trim());
   return m?.[1] ?? null;
+}
+
+/** Compares in constant time (digests of equal length), so the token cannot be guessed byte by byte. */
+function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
 }
 
 export async function createCloud(config: CloudConfig): Promise<Cloud> {
@@ -72,7 +80,7 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     identify: (req) => identifyToken(bearer(req)),
     requireAdmin(req, reply) {
       const given = req.headers['x-admin-token'] ?? bearer(req);
-      if (typeof given === 'string' && given === secrets.adminToken) return true;
+      if (typeof given === 'string' && sameSecret(given, secrets.adminToken)) return true;
       void reply.code(401).send({ error: { code: 'unauthenticated', message: 'admin token required' } });
       return false;
     },
