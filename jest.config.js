@@ -5,6 +5,9 @@ const appIgnore =
 const alias = { '^#/(.*)$': '<rootDir>/app/$1' };
 
 module.exports = {
+  // The Sentry SDK keeps timers of its own running once imported and initialised (as the app
+  // does at start); they must not hold a finished run open.
+  forceExit: true,
   globalSetup: '<rootDir>/test/globalSetup.js',
   globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [
