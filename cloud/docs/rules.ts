@@ -154,8 +154,16 @@ const catalogue: CollectionRule = { read: 'public', create: readOnly, update: re
 export const accessRules: Record<string, CollectionRule> = {
   users: {
     read: 'public',
-    create: (env, after) =>
-      usersOwner(env, after, true) ? usersUserId(env, after) : 'a user document is created by its own user',
+    create: (env, after) => {
+      if (usersOwner(env, after, true)) return usersUserId(env, after);
+      // A follow of a user who has no document yet (signed in with Google only) makes it
+      // with the count alone.
+      if (signedIn(env)) {
+        const keys = new Set(Object.keys(after));
+        return all(() => only(keys, ['followers', 'updatedAt']), () => counters({}, after, keys, ['followers']));
+      }
+      return 'a user document is created by its own user';
+    },
     update: (env, before, after, changed) => {
       if (usersOwner(env, before, false)) return usersUserId(env, after);
       // A follow raises the followed user's count.
