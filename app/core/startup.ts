@@ -7,6 +7,7 @@ import { configure as configureLocalNotifications } from '#/platform/localNotifi
 import playback, { Event as PlaybackEvent, type PlaybackService } from '#/platform/playback';
 import { getReceivedFiles, type SharedItem } from '#/platform/shareReceiver';
 import { arrayUnion, doc, getFirestore, updateDoc } from '#/backend/firestore';
+import { Collections, UserFields } from '#/backend/model';
 import { logEvent } from './analytics';
 import { config } from './config';
 import { captureException } from './errorReporter';
@@ -43,7 +44,7 @@ export async function saveMessagingToken(token: string): Promise<void> {
   await auth.authStateReady();
   const user = auth.currentUser;
   if (!user) return;
-  await updateDoc(doc(getFirestore(), 'users', user.uid), { tokens: arrayUnion(token) });
+  await updateDoc(doc(getFirestore(), Collections.users, user.uid), { [UserFields.tokens]: arrayUnion(token) });
   setInAppMessagesDisplaySuppressed(false);
 }
 

@@ -8,6 +8,7 @@ import {
   set,
   type Database,
 } from 'firebase/database';
+import { PresencePaths, PresenceStates } from '#/backend/model';
 import { captureException } from '#/core/errorReporter';
 import { getAppAuth, getAppDatabase } from '#/core/setup';
 
@@ -23,7 +24,10 @@ let active: ActivePresence | null = null;
 /** How long an "offline" write may wait for the connection before the sign-out goes on without it. */
 const OFFLINE_WRITE_TIMEOUT_MS = 3000;
 
-const statusRecord = (state: 'online' | 'offline') => ({ state, last_changed: serverTimestamp() });
+const statusRecord = (state: (typeof PresenceStates)[keyof typeof PresenceStates]) => ({
+  state,
+  last_changed: serverTimestamp(),
+});
 
 /** A uid becomes one path segment: nothing in it may reach another user's record. */
 function isSafeUid(uid: string): boolean {
@@ -31,7 +35,7 @@ function isSafeUid(uid: string): boolean {
 }
 
 export function statusPath(uid: string): string {
-  return `/status/${uid}`;
+  return PresencePaths.status(uid);
 }
 
 /** The user presence is currently kept for, if any. */
@@ -53,14 +57,14 @@ export function startPresence(uid: string): void {
   const db = getAppDatabase();
   const statusRef = ref(db, statusPath(uid));
   const session: ActivePresence = { uid, db, stopWatching: () => undefined };
-  session.stopWatching = onValue(ref(db, '.info/connected'), (snapshot) => {
+  session.stopWatching = onValue(ref(db, PresencePaths.connected), (snapshot) => {
     if (snapshot.val() !== true) return;
     onDisconnect(statusRef)
-      .set(statusRecord('offline'))
+      .set(statusRecord(PresenceStates.offline))
       .then(
         () => {
           // Presence may have ended while the server was answering.
-          if (active === session) set(statusRef, statusRecord('online')).catch(() => undefined);
+          if (active === session) set(statusRef, statusRecord(PresenceStates.online)).catch(() => undefined);
         },
         (error: unknown) => captureException(error),
       );
@@ -96,7 +100,7 @@ async function writeOffline(session: ActivePresence): Promise<boolean> {
   const timeout = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(true), OFFLINE_WRITE_TIMEOUT_MS);
   });
-  const write = set(ref(session.db, statusPath(session.uid)), statusRecord('offline')).then(
+  const write = set(ref(session.db, statusPath(session.uid)), statusRecord(PresenceStates.offline)).then(
     () => true,
     () => false,
   );
