@@ -70,6 +70,19 @@ describe('Feedback', () => {
     expect(added).toEqual([{ type: 'APP_FEEDBACK', rating: 10, createdAt: expect.stringMatching(STAMP) }]);
   });
 
+  it('stores one document per press, also for a press made while the first is being written', async () => {
+    renderScreens('Feedback');
+    await screen.findByTestId('feedback.rating.3.button');
+    const before = await storedCollection('nps');
+    fireEvent.press(screen.getByTestId('feedback.rating.3.button'));
+    fireEvent.press(screen.getByTestId('feedback.rating.8.button'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    await waitFor(async () => {
+      const ratings = [...(await storedCollection('nps'))].filter(([id]) => !before.has(id)).map(([, d]) => d.rating);
+      expect(ratings.sort()).toEqual([3, 8]);
+    });
+  });
+
   it('stays and reports when the store refuses the write', async () => {
     // The session copy names a user the auth service is not signed in as (as right after a start).
     const { store } = renderScreens('Feedback');

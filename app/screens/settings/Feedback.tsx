@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 import { addAppFeedback } from '#/backend/nps';
@@ -15,19 +14,14 @@ export function Feedback() {
   const { width: W } = useWindowDimensions();
   const navigation = useNavigation();
   const loggedInUser = useSelector(selectLoggedInUser());
-  // A second press while the first is being written would store the rating twice.
-  const saving = useRef(false);
 
+  // Every press is an answer of its own, also one made while an earlier one is being written.
   const rate = async (rating: number) => {
-    if (saving.current) return;
-    saving.current = true;
     try {
       await addAppFeedback({ userId: loggedInUser?.uid || undefined, rating });
     } catch (error) {
       captureException(error);
       return;
-    } finally {
-      saving.current = false;
     }
     navigation.navigate('Home');
   };
