@@ -121,8 +121,9 @@ describe('Account', () => {
   it('updates the document with the greater id when two carry the user id, and leaves the other', async () => {
     const { uid, email } = await emailUser();
     const older = { userId: uid, displayName: 'old one', createdAt: '2020-02-01T09:00:00+05:30' };
-    await putDoc(`users/a${uid}`, older);
+    // The greater id is written first: the pick goes by id, not by which was written last.
     await putDoc(`users/b${uid}`, { ...older, displayName: 'old two' });
+    await putDoc(`users/a${uid}`, older);
     renderScreens('Account', { editingOn: true }, 'en');
     await saveName('Rina', email);
     await waitFor(() => expect(screen.queryByTestId('account.edit.button')).toBeTruthy());
