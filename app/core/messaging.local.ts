@@ -117,7 +117,12 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingB
         if (socket || !wanted()) return;
         const ws = new WS(`${options.origin.replace(/^http/, 'ws')}/push/v1/socket`);
         socket = ws;
-        ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', token: token ?? current }));
+        ws.onopen = () => {
+          // The token is public; the installation id proves this socket is the device.
+          void options.installationId().then((installationId) => {
+            if (ws.readyState === 1) ws.send(JSON.stringify({ type: 'hello', token: token ?? current, installationId }));
+          });
+        };
         ws.onmessage = (event: { data: unknown }) => {
           let frame: { type?: unknown; token?: unknown; message?: unknown; code?: unknown };
           try {

@@ -20,14 +20,14 @@ class Device {
       this.waiters.splice(0).forEach((w) => w());
     });
   }
-  static async open(cloud: TestCloud, token: string): Promise<Device> {
+  static async open(cloud: TestCloud, token: string, installationId: string): Promise<Device> {
     const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/push/v1/socket`);
     const device = new Device(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
-    ws.send(JSON.stringify({ type: 'hello', token }));
+    ws.send(JSON.stringify({ type: 'hello', token, installationId }));
     return device;
   }
   async next(type: string): Promise<Frame> {
@@ -86,9 +86,9 @@ describe('push messaging stand-in', () => {
     const other = await register(cloud, 'install-other-000001');
     getDocStore(cloud.ctx).set('users/asha', { displayName: 'Asha', tokens: [phone, browser] });
     const [d1, d2, d3] = await Promise.all([
-      Device.open(cloud, phone),
-      Device.open(cloud, browser),
-      Device.open(cloud, other),
+      Device.open(cloud, phone, 'install-phone-000001'),
+      Device.open(cloud, browser, 'install-browser-00001'),
+      Device.open(cloud, other, 'install-other-000001'),
     ]);
     devices.push(d1, d2, d3);
     await Promise.all([d1.next('ready'), d2.next('ready'), d3.next('ready')]);
@@ -104,7 +104,7 @@ describe('push messaging stand-in', () => {
 
   it('tells an open device its new token when the cloud replaces it, and the old token then reaches nobody', async () => {
     const old = await register(cloud, 'install-rotate-00001');
-    const device = await Device.open(cloud, old);
+    const device = await Device.open(cloud, old, 'install-rotate-00001');
     devices.push(device);
     await device.next('ready');
 
@@ -125,13 +125,25 @@ describe('push messaging stand-in', () => {
     ).toMatchObject({ delivered: 1 });
 
     // A device that comes back with its old token is told the current one.
-    const again = await Device.open(cloud, old);
+    const again = await Device.open(cloud, old, 'install-rotate-00001');
     devices.push(again);
     expect((await again.next('token')).token).toBe(fresh);
   });
 
+  it('does not let a device listen with a token it only read from a user document', async () => {
+    // Tokens are public (they sit on users' documents); only the installation holding one
+    // may receive its messages.
+    const token = await register(cloud, 'install-victim-00001');
+    const eavesdropper = await Device.open(cloud, token, 'install-thief-000001');
+    devices.push(eavesdropper);
+    expect(await eavesdropper.next('error')).toMatchObject({ code: 'unregistered' });
+    const bare = await Device.open(cloud, token, '');
+    devices.push(bare);
+    expect(await bare.next('error')).toMatchObject({ code: 'unregistered' });
+  });
+
   it('closes a socket that says hello with a token nobody registered', async () => {
-    const device = await Device.open(cloud, 'AAAAAAAAAAAAAAAAAAAAAA:' + 'B'.repeat(64));
+    const device = await Device.open(cloud, 'AAAAAAAAAAAAAAAAAAAAAA:' + 'B'.repeat(64), 'install-nobody-00001');
     devices.push(device);
     expect(await device.next('error')).toMatchObject({ code: 'unregistered' });
     await new Promise<void>((resolve) =>
@@ -178,7 +190,7 @@ describe('push messaging stand-in', () => {
     it('push --to sends a CHAT message that reaches the device, and push:messages lists it', async () => {
       const token = await register(cloud, 'install-cli-00000001');
       getDocStore(cloud.ctx).set('users/cli-user', { tokens: [token] });
-      const device = await Device.open(cloud, token);
+      const device = await Device.open(cloud, token, 'install-cli-00000001');
       devices.push(device);
       await device.next('ready');
       const sent = await cli(

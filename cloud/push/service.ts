@@ -11,7 +11,7 @@ import { tokensOfUser } from './recipients';
  * it. The cloud can replace a device's token; the device then hears the new one.
  *
  * Socket protocol (JSON text frames):
- *   client -> {type:"hello", token}
+ *   client -> {type:"hello", token, installationId}
  *   server -> {type:"token", token}      the device's current token (after a replacement)
  *   server -> {type:"ready", token}
  *   server -> {type:"message", message}  {messageId, sentTime, notification:{title, body}, data}
@@ -149,6 +149,12 @@ export const pushService: CloudService = (app: FastifyInstance, ctx: CloudContex
     return delivered;
   };
 
+  const sameText = (a: string, b: string): boolean => {
+    const x = crypto.createHash('sha256').update(a).digest();
+    const y = crypto.createHash('sha256').update(b).digest();
+    return crypto.timingSafeEqual(x, y);
+  };
+
   // --- device side --------------------------------------------------------------------
   app.post('/push/v1/register', async (req) => {
     const body = req.body;
@@ -177,7 +183,11 @@ export const pushService: CloudService = (app: FastifyInstance, ctx: CloudContex
       clearTimeout(helloTimer);
       const given = typeof frame.token === 'string' && TOKEN.test(frame.token) ? frame.token : null;
       const installationId = given ? installationOf(given) : undefined;
-      const current = installationId ? currentToken(installationId) : undefined;
+      // Tokens are public (users' documents list them); the installation id, which never
+      // leaves the device but for registering, proves the socket is that device.
+      const proof = typeof frame.installationId === 'string' ? frame.installationId : '';
+      const proven = installationId !== undefined && sameText(proof, installationId);
+      const current = proven && installationId ? currentToken(installationId) : undefined;
       if (!given || !current) {
         fail('unregistered', 'unknown token: register first');
         return;
