@@ -1,19 +1,10 @@
 /** The local facade under jest-expo (React Native's fetch and the test WebSocket) against the test cloud. */
 import { collection, doc, getDoc, getDocs, getFirestore, onSnapshot, query, setFirestoreImplementation, where, type QuerySnapshot } from './firestore';
+import { putDoc } from '../../test/app/cloud';
 import { createLocalFirestore, type LocalFirestoreImplementation } from './firestore.local';
 
 const origin = process.env.EXPO_PUBLIC_ZORVIK_CLOUD as string;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN as string;
 const run = `run${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-
-async function adminSet(path: string, data: object): Promise<void> {
-  const res = await fetch(`${origin}/admin/docs/doc?path=${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-admin-token': adminToken },
-    body: JSON.stringify(data),
-  });
-  if (!res.ok) throw new Error(`admin write failed: ${res.status}`);
-}
 
 describe('local document store facade in the app environment', () => {
   let impl: LocalFirestoreImplementation;
@@ -24,7 +15,7 @@ describe('local document store facade in the app environment', () => {
   afterAll(() => impl.close());
 
   it('reads, queries and listens through the installed implementation', async () => {
-    await adminSet(`hashtags/${run}-a`, { run, tag: 'বাংলা', usage: 2 });
+    await putDoc(`hashtags/${run}-a`, { run, tag: 'বাংলা', usage: 2 });
     const snap = await getDoc(doc(getFirestore(), 'hashtags', `${run}-a`));
     expect(snap.exists() && snap.data()).toEqual({ run, tag: 'বাংলা', usage: 2 });
 
@@ -35,7 +26,7 @@ describe('local document store facade in the app environment', () => {
     const stop = onSnapshot(q, (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)));
     try {
       await waitFor(() => seen.length === 1);
-      await adminSet(`hashtags/${run}-b`, { run, tag: 'rbn', usage: 1 });
+      await putDoc(`hashtags/${run}-b`, { run, tag: 'rbn', usage: 1 });
       await waitFor(() => seen.length === 2);
       expect(seen).toEqual([[`${run}-a`], [`${run}-a`, `${run}-b`]]);
     } finally {

@@ -10,7 +10,7 @@ import {
 } from 'firebase/auth';
 import { getAppAuth } from '#/core/setup';
 import { startPhoneSignIn } from './phoneNumberAuth';
-import { latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from './testing/cloud';
+import { latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
 import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
 import { startAppServices, stopAppServices } from './testing/session';
 

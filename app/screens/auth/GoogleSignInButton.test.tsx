@@ -5,7 +5,7 @@ import { signOut } from 'firebase/auth';
 import { config } from '#/core/config';
 import { flushReports, setTag } from '#/core/errorReporter';
 import { getAppAuth } from '#/core/setup';
-import { eventually, reportTexts, storedDoc, unique, uniqueEmail } from './testing/cloud';
+import { eventually, reportTexts, storedDoc, unique, uniqueEmail } from '../../../test/app/cloud';
 import { createGoogleAccount, googleDevice } from './testing/googleSigninDouble';
 import { currentRoute, renderScreens } from './testing/navigator';
 import { startAppServices, stopAppServices } from './testing/session';

@@ -10,7 +10,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { getAppAuth } from '#/core/setup';
 import * as phoneNumberAuth from './phoneNumberAuth';
-import { authUser, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from './testing/cloud';
+import { authUser, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
 import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
 import { startAppServices, stopAppServices } from './testing/session';
 

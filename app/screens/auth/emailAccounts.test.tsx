@@ -13,7 +13,7 @@ import {
   outbox,
   storedDoc,
   uniqueEmail,
-} from './testing/cloud';
+} from '../../../test/app/cloud';
 import { currentRoute, renderScreens } from './testing/navigator';
 import { startAppServices, stopAppServices } from './testing/session';
 

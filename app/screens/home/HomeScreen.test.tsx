@@ -13,6 +13,7 @@ import { getAppAuth, installDocumentStore } from '#/core/setup';
 import { createSessionStore, login } from '#/core/store';
 import { createTranslations, LocalizationContext, type LanguageCode } from '#/localization';
 import { WaStickers } from '#/platform/stickers';
+import { putDoc } from '../../../test/app/cloud';
 import { HomeScreen, STICKERS_DELAY_MS, headerHeight } from './HomeScreen';
 
 // ---------------------------------------------------------------------------------------
@@ -83,20 +84,11 @@ function goTo(name: string) {
 // ---------------------------------------------------------------------------------------
 // The cloud side: a real user signed in through the auth SDK, its document written by admin.
 
-async function adminPutDoc(path: string, data: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${process.env.EXPO_PUBLIC_ZORVIK_CLOUD}/admin/docs/doc?path=${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { 'x-admin-token': process.env.ZORVIK_TEST_ADMIN_TOKEN ?? '', 'content-type': 'application/json' },
-    body: JSON.stringify(data),
-  });
-  if (!res.ok) throw new Error(`admin write of ${path}: HTTP ${res.status}`);
-}
-
 /** Signs a new user in and gives them a document (or none, with `doc: null`). */
 async function signedInUser(doc: Record<string, unknown> | null): Promise<string> {
   const email = `home.${crypto.randomBytes(6).toString('hex')}@example.com`;
   const cred = await createUserWithEmailAndPassword(getAppAuth(), email, 'home-test-password');
-  if (doc) await adminPutDoc(`users/${cred.user.uid}`, { userId: cred.user.uid, ...doc });
+  if (doc) await putDoc(`users/${cred.user.uid}`, { userId: cred.user.uid, ...doc });
   return cred.user.uid;
 }
 
@@ -212,7 +204,7 @@ describe('Home, signed in', () => {
     const uid = await signedInUser({ coins: 37 });
     renderHome('en');
     await waitFor(() => expect(coinLine()).toHaveTextContent('🏆 37 Coins', { exact: true, normalizer: keepSpaces }));
-    await adminPutDoc(`users/${uid}`, { userId: uid, coins: 52 });
+    await putDoc(`users/${uid}`, { userId: uid, coins: 52 });
     goTo('Coins');
     goTo('Home');
     await waitFor(() => expect(coinLine()).toHaveTextContent('🏆 52 Coins', { exact: true, normalizer: keepSpaces }));

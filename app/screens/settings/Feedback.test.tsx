@@ -5,7 +5,8 @@ import * as errorReporter from '#/core/errorReporter';
 import { getAppAuth, installDocumentStore } from '#/core/setup';
 import { login } from '#/core/store';
 import { FEEDBACK_QUESTION } from './Feedback';
-import { currentRoute, renderScreens, storedCollection, uniqueEmail, type Stored } from './testing';
+import { storedCollection, uniqueEmail, type Stored } from '../../../test/app/cloud';
+import { currentRoute, renderScreens } from './testing';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
 

@@ -25,7 +25,8 @@ import { login, SAVED_USER_KEY } from '#/core/store';
 import { downloadAsBase64 } from '#/platform/fileDownload';
 import { openShareSheet, type ShareContent, type ShareResult } from '#/platform/shareSheet';
 import { SHARE_MESSAGE_PREFIX } from './shareApp';
-import { currentRoute, navigationRef, putDoc, putFile, renderScreens, storedDoc, uniqueEmail, type RouteName } from './testing';
+import { putDoc, putFile, storedDoc, uniqueEmail } from '../../../test/app/cloud';
+import { currentRoute, navigationRef, renderScreens, type RouteName } from './testing';
 
 jest.mock('#/platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
 jest.mock('#/platform/fileDownload', () => ({ downloadAsBase64: jest.fn() }));

@@ -4,7 +4,7 @@
  * the ID tokens come from the local cloud's test Google accounts, so the auth service checks
  * real tokens.
  */
-import { cloudOrigin } from './cloud';
+import { cloudOrigin } from '../../../../test/app/cloud';
 
 type UserRecord = {
   user: { id: string; name: string | null; email: string; photo: string | null; familyName: string | null; givenName: string | null };

@@ -8,7 +8,7 @@ import { getFirestore, setFirestoreImplementation } from '#/backend/firestore';
 import { createLocalFirestore, type LocalFirestoreImplementation } from '#/backend/firestore.local';
 import { initErrorReporter } from '#/core/errorReporter';
 import { currentIdToken, getAppAuth } from '#/core/setup';
-import { cloudOrigin } from './cloud';
+import { cloudOrigin } from '../../../../test/app/cloud';
 
 let installed: LocalFirestoreImplementation | null = null;
 

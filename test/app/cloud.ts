@@ -1,5 +1,5 @@
 /**
- * The screen tests' view of the local cloud that the test harness started: its admin API (what
+ * The app tests' view of the local cloud that the test harness started: its admin API (what
  * was stored, sent and reported) and unique names, since every test file shares that cloud.
  */
 import crypto from 'node:crypto';
@@ -43,6 +43,23 @@ export async function storedDoc(path: string): Promise<Stored | null> {
 
 export async function putDoc(path: string, data: Stored): Promise<void> {
   await admin(`/admin/docs/doc?path=${encodeURIComponent(path)}`, { method: 'PUT', body: JSON.stringify(data) });
+}
+
+/** Every document of a collection, by id. */
+export async function storedCollection(collection: string): Promise<Map<string, Stored>> {
+  const res = await admin<{ documents: Array<{ id: string; data: Stored }> }>(
+    `/admin/docs/list?collection=${encodeURIComponent(collection)}&limit=10000`,
+  );
+  return new Map(res.documents.map((d) => [d.id, d.data]));
+}
+
+/** Puts a file into the file store as the cloud itself would (a folder only the cloud writes). */
+export async function putFile(path: string, bytes: Buffer, contentType: string): Promise<void> {
+  await admin(`/admin/files?path=${encodeURIComponent(path)}`, {
+    method: 'PUT',
+    headers: { 'content-type': contentType },
+    body: new Uint8Array(bytes),
+  });
 }
 
 interface OutboxEntry {
