@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { recordEmailLogin } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
 import { captureException } from '#/core/errorReporter';
@@ -14,7 +14,8 @@ import { fontStack } from '#/core/fonts';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
 import { useAuthStateWatch } from './authStateWatch';
-import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
+import { authStyles } from './authStyles';
+import { EmailPasswordFields } from './EmailPasswordFields';
 import { EMPTY_FIELDS, errorText } from './errorText';
 import { GoogleSignInButton } from './GoogleSignInButton';
 
@@ -62,28 +63,13 @@ export function Login() {
       </Text>
       {showEmailLogin && (
         <>
-          <TextInput
-            style={authStyles.field}
-            testID="login.email.input"
-            accessibilityLabel={translations.get('login.placeholder.email')}
-            placeholderTextColor={PLACEHOLDER_COLOR}
-            placeholder={translations.get('login.placeholder.email')}
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-          />
-          <TextInput
-            style={authStyles.field}
-            testID="login.password.input"
-            accessibilityLabel={translations.get('login.placeholder.password')}
-            placeholderTextColor={PLACEHOLDER_COLOR}
-            placeholder={translations.get('login.placeholder.password')}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
+          <EmailPasswordFields
+            screen="login"
+            emailPlaceholderKey="login.placeholder.email"
+            email={email}
+            password={password}
+            onChangeEmail={setEmail}
+            onChangePassword={setPassword}
           />
           <ActionButton
             variant="primary"

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createUserWithEmailAndPassword, sendEmailVerification } from 'firebase/auth';
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { recordSignUp } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
 import { recordError } from '#/core/crashLog';
@@ -12,7 +12,8 @@ import { getAppAuth } from '#/core/setup';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
 import { useAuthStateWatch } from './authStateWatch';
-import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
+import { authStyles } from './authStyles';
+import { EmailPasswordFields } from './EmailPasswordFields';
 import { EMPTY_FIELDS, errorText } from './errorText';
 
 export function Signup() {
@@ -53,28 +54,13 @@ export function Signup() {
       <Text style={styles.title} accessibilityRole="header" testID="signup.title.text">
         {translations.get('signup.title')}
       </Text>
-      <TextInput
-        style={authStyles.field}
-        testID="signup.email.input"
-        accessibilityLabel={translations.get('signup.placeholder.email')}
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        placeholder={translations.get('signup.placeholder.email')}
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-      />
-      <TextInput
-        style={authStyles.field}
-        testID="signup.password.input"
-        accessibilityLabel={translations.get('login.placeholder.password')}
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        placeholder={translations.get('login.placeholder.password')}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
+      <EmailPasswordFields
+        screen="signup"
+        emailPlaceholderKey="signup.placeholder.email"
+        email={email}
+        password={password}
+        onChangeEmail={setEmail}
+        onChangePassword={setPassword}
       />
       <ActionButton
         variant="primary"
