@@ -1,39 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud';
 import type { Journey } from '../harness';
+import { adminJson, createAccount, eventually, storedDoc, type Stored } from '../helpers';
 
 const PASSWORD = 'journey-secret-7';
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
-type Stored = Record<string, unknown>;
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const tenDigits = () => `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-
-async function adminJson<T>(cloud: RunningCloud, pathname: string): Promise<T> {
-  const res = await cloud.admin(pathname);
-  const text = await res.text();
-  if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-async function eventually<T>(what: string, check: () => Promise<T>, timeoutMs = 10000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function storedUser(cloud: RunningCloud, uid: string): Promise<Stored | null> {
-  const res = await adminJson<{ exists: boolean; data?: Stored }>(cloud, `/admin/docs/doc?path=${encodeURIComponent(`users/${uid}`)}`);
-  return res.exists ? (res.data ?? {}) : null;
-}
 
 interface AuthUserView {
   uid: string;
@@ -43,12 +17,12 @@ interface AuthUserView {
 }
 
 async function authUserWhere(cloud: RunningCloud, match: (u: AuthUserView) => boolean): Promise<AuthUserView> {
-  return eventually('the auth user', async () => {
+  return eventually(async () => {
     const { users } = await adminJson<{ users: AuthUserView[] }>(cloud, '/admin/auth/users');
     const found = users.find(match);
     if (!found) throw new Error('not found');
     return found;
-  });
+  }, 'the auth user');
 }
 
 /** Compares a stored document with the expected fields, exactly: no field more, none less. */
@@ -86,7 +60,7 @@ export const journeys: Journey[] = [
       await onRoute(page, 'Home');
 
       const user = await authUserWhere(cloud, (u) => u.email === email);
-      const doc = await eventually('the users document', async () => (await storedUser(cloud, user.uid)) ?? Promise.reject(new Error('missing')));
+      const doc = await eventually(async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')), 'the users document');
       expectFields(
         doc,
         {
@@ -122,12 +96,7 @@ export const journeys: Journey[] = [
       if (flag.code !== 0) throw new Error(`flags set failed: ${flag.stderr || flag.stdout}`);
       await rememberLanguage(context, 'en');
       const email = `login.${unique()}@example.com`;
-      const res = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-      });
-      const { localId: uid } = (await res.json()) as { localId: string };
+      const uid = await createAccount(cloud, email, PASSWORD);
 
       await open('/Login');
       await seeText('Login');
@@ -135,12 +104,12 @@ export const journeys: Journey[] = [
       await page.getByTestId('login.password.input').fill('not-the-password');
       await page.getByTestId('login.email.button').click();
       await page.getByTestId('login.error.text').getByText(/auth\//).waitFor({ timeout: 10000 });
-      if (await storedUser(cloud, uid)) throw new Error('a failed login wrote a users document');
+      if (await storedDoc(cloud, `users/${uid}`)) throw new Error('a failed login wrote a users document');
 
       await page.getByTestId('login.password.input').fill(PASSWORD);
       await page.getByTestId('login.email.button').click();
       await onRoute(page, 'Feed');
-      const doc = await eventually('the users document', async () => (await storedUser(cloud, uid)) ?? Promise.reject(new Error('missing')));
+      const doc = await eventually(async () => (await storedDoc(cloud, `users/${uid}`)) ?? Promise.reject(new Error('missing')), 'the users document');
       expectFields(
         doc,
         {
@@ -174,7 +143,7 @@ export const journeys: Journey[] = [
       await page.getByTestId('phoneverification.next.button').click();
       await page.getByTestId('phoneverification.code.0.input').waitFor({ timeout: 10000 });
 
-      const code = await eventually('the text message', async () => {
+      const code = await eventually(async () => {
         const { entries } = await adminJson<{ entries: Array<{ code: string | null }> }>(
           cloud,
           `/admin/outbox?kind=sms&to=${encodeURIComponent(phone)}`,
@@ -182,7 +151,7 @@ export const journeys: Journey[] = [
         const found = entries[0]?.code;
         if (!found) throw new Error(`nothing sent to ${phone}`);
         return found;
-      });
+      }, 'the text message');
       for (const [i, digit] of code.split('').entries()) {
         await page.getByTestId(`phoneverification.code.${i}.input`).fill(digit);
       }
@@ -190,7 +159,7 @@ export const journeys: Journey[] = [
       await onRoute(page, 'Account');
 
       const user = await authUserWhere(cloud, (u) => u.phoneNumber === phone);
-      const doc = await eventually('the users document', async () => (await storedUser(cloud, user.uid)) ?? Promise.reject(new Error('missing')));
+      const doc = await eventually(async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')), 'the users document');
       expectFields(
         doc,
         {
@@ -220,10 +189,10 @@ export const journeys: Journey[] = [
       await page.getByTestId('account.name.text').getByText('Rina Barman').waitFor({ timeout: 10000 });
       // A phone user has no address to verify: the service's refusal shows, the save went through.
       await page.getByTestId('account.error.text').getByText(/auth\//).waitFor();
-      await eventually('the saved name', async () => {
-        const saved = await storedUser(cloud, user.uid);
+      await eventually(async () => {
+        const saved = await storedDoc(cloud, `users/${user.uid}`);
         if (saved?.displayName !== 'Rina Barman' || saved.email !== '') throw new Error(JSON.stringify(saved));
-      });
+      }, 'the saved name');
     },
   },
   {
@@ -246,7 +215,7 @@ export const journeys: Journey[] = [
       if (!user.providers.includes('google.com')) throw new Error(`providers ${user.providers.join(',')}`);
       // Google sign-in writes no users document.
       await page.waitForTimeout(500);
-      if (await storedUser(cloud, user.uid)) throw new Error('the Google sign-in wrote a users document');
+      if (await storedDoc(cloud, `users/${user.uid}`)) throw new Error('the Google sign-in wrote a users document');
 
       await open('/Login');
       await onRoute(page, 'Feed');

@@ -2,23 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { markOnboardingShown, type Journey, type JourneyContext } from '../harness';
+import { eventually } from '../helpers';
 
 /** The header's height on the web: 80, no status bar. */
 const HEADER = 80;
-
-async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** How far the header is moved up, and how visible it is, as the browser draws it. */
 async function headerState(page: Page): Promise<{ shift: number; opacity: number }> {

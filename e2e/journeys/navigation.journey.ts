@@ -1,22 +1,9 @@
 import type { Page } from 'playwright-core';
 import { RootRoutes, SnapsRoutes, TabRoutes } from '../../app/core/navigation/routes';
 import { markOnboardingShown, type Journey } from '../harness';
+import { eventually } from '../helpers';
 
 const TAB_ORDER = ['home', 'discover', 'addpost', 'notification', 'settings'];
-
-async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** The tab bar as the browser draws it: visible buttons in page order, their labels and icon sizes. */
 async function tabBar(page: Page) {

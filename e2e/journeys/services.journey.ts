@@ -1,52 +1,17 @@
-import type { RunningCloud } from '../cloud';
 import { markOnboardingShown, type Journey, type JourneyContext } from '../harness';
+import { adminJson, createAccount, eventually, putDoc, signInByEmail } from '../helpers';
 
 const PASSWORD = 'journey-pass-2';
 
-async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 15000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() - started > timeoutMs)
-      throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function adminJson<T>(cloud: RunningCloud, pathname: string): Promise<T> {
-  const res = await cloud.admin(pathname);
-  if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status}`);
-  return (await res.json()) as T;
-}
-
 /** A signed-in user with a users document, the way a returning user opens the app. */
 async function signedInUser(t: JourneyContext): Promise<string> {
-  const { cloud, page } = t;
+  const { cloud } = t;
   const flag = await cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
   if (flag.code !== 0) throw new Error(`flags set failed: ${flag.stderr}`);
   const email = `push.${Date.now().toString(36)}@example.com`;
-  const res = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  const { localId: uid } = (await res.json()) as { localId: string };
-  const put = await cloud.admin(`/admin/docs/doc?path=${encodeURIComponent(`users/${uid}`)}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ displayName: 'Mina' }),
-  });
-  if (!put.ok) throw new Error(`users document: HTTP ${put.status}`);
-  await t.open('/Login');
-  await page.getByTestId('login.email.input').fill(email);
-  await page.getByTestId('login.password.input').fill(PASSWORD);
-  await page.getByTestId('login.email.button').click();
-  await page.waitForURL((url) => !url.pathname.endsWith('/Login'), { timeout: 15000 });
+  const uid = await createAccount(cloud, email, PASSWORD);
+  await putDoc(cloud, `users/${uid}`, { displayName: 'Mina' });
+  await signInByEmail(t, email, PASSWORD);
   return uid;
 }
 
@@ -63,7 +28,7 @@ export const journeys: Journey[] = [
       await eventually(async () => {
         const doc = await adminJson<{ data?: { tokens?: string[] } }>(cloud, `/admin/docs/doc?path=users%2F${uid}`);
         if ((doc.data?.tokens ?? []).length !== 1) throw new Error(`tokens ${JSON.stringify(doc.data?.tokens)}`);
-      }, 'the token was not saved');
+      }, 'the token was not saved', 15000);
 
       await eventually(async () => {
         const sent = await cloud.adminCli([
@@ -79,7 +44,7 @@ export const journeys: Journey[] = [
         ]);
         if (sent.code !== 0) throw new Error(sent.stderr);
         if ((JSON.parse(sent.stdout) as { delivered: number }).delivered !== 1) throw new Error(sent.stdout);
-      }, 'the push was not delivered');
+      }, 'the push was not delivered', 15000);
 
       await t.seeText('Rafi sent a message');
       await t.seeText('kemon acho');
@@ -112,7 +77,7 @@ export const journeys: Journey[] = [
         const found = reports.find((r) => r.summary === 'Error: Empty fields');
         if (!found) throw new Error(`reports: ${reports.map((r) => r.summary).join(' | ')}`);
         return found;
-      }, 'no report arrived');
+      }, 'no report arrived', 15000);
       const text = JSON.stringify(report);
       if (/eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\./.test(text))
         throw new Error('the report carries an identity token');

@@ -1,69 +1,20 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud';
-import type { Journey, JourneyContext } from '../harness';
+import type { Journey } from '../harness';
+import { adminJson, createAccount, eventually, signInByEmail, storedDoc } from '../helpers';
 
 const PASSWORD = 'journey-pass-1';
 const SHARE_MESSAGE_START = 'রাজবংশী এপখান ইনস্টল করি হামাক সমর্থন করো, AppLink: ';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-async function adminJson<T>(cloud: RunningCloud, pathname: string, init?: RequestInit): Promise<T> {
-  const res = await cloud.admin(pathname, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers as Record<string, string>) } });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-/** A new account at the cloud's auth service (the endpoint the SDK's sign-up calls). */
-async function createAccount(cloud: RunningCloud, tag: string): Promise<{ email: string; uid: string }> {
-  const email = `${tag}.${Date.now().toString(36)}@example.com`;
-  const res = await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  const body = (await res.json()) as { localId?: string; error?: unknown };
-  if (!res.ok || !body.localId) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-  return { email, uid: body.localId };
-}
-
-async function userDoc(cloud: RunningCloud, uid: string): Promise<{ appshares?: number; apps?: string[] } | null> {
-  const res = await adminJson<{ exists: boolean; data?: { appshares?: number; apps?: string[] } }>(
-    cloud,
-    `/admin/docs/doc?path=${encodeURIComponent(`users/${uid}`)}`,
-  );
-  return res.exists ? (res.data ?? {}) : null;
-}
-
-async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 async function expectShares(cloud: RunningCloud, uid: string, appshares: number, apps: string[]): Promise<void> {
   await eventually(async () => {
-    const doc = await userDoc(cloud, uid);
+    const doc = await storedDoc<{ appshares?: number; apps?: string[] }>(cloud, `users/${uid}`);
     if (doc?.appshares !== appshares || JSON.stringify(doc.apps) !== JSON.stringify(apps)) {
       throw new Error(`users/${uid} holds ${JSON.stringify(doc)}, expected appshares ${appshares} and apps ${JSON.stringify(apps)}`);
     }
   }, 'the share count');
-}
-
-async function signInByEmail(t: JourneyContext, email: string): Promise<void> {
-  await t.open('/Login');
-  await t.page.getByTestId('login.email.input').fill(email);
-  await t.page.getByTestId('login.password.input').fill(PASSWORD);
-  await t.page.getByTestId('login.email.button').click();
-  await t.page.waitForURL((url) => !url.pathname.endsWith('/Login'), { timeout: 15000 });
 }
 
 async function openShareSheet(page: Page): Promise<void> {
@@ -83,10 +34,11 @@ export const journeys: Journey[] = [
     async run(t) {
       const { page, context, cloud } = t;
       await adminJson(cloud, '/admin/flags/login_show_email_login', { method: 'PUT', body: JSON.stringify({ value: true }) });
-      const { email, uid } = await createAccount(cloud, 'settings-journey');
+      const email = `settings-journey.${Date.now().toString(36)}@example.com`;
+      const uid = await createAccount(cloud, email, PASSWORD);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.url });
 
-      await signInByEmail(t, email);
+      await signInByEmail(t, email, PASSWORD);
       await t.open('/Settings');
       await page.getByTestId('settings.menu.logout.button').waitFor({ state: 'visible', timeout: 15000 });
       for (const label of ['Messages', 'Account', 'Contact', 'Share', 'Logout']) {
