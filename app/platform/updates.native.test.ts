@@ -1,34 +1,10 @@
 // expo-updates is the device boundary: a stand-in plays the phone's update service.
 import type { UpdateProgress } from './updates';
+import { emitDownload, updatesService as mockService } from '../../test/app/updatesDouble';
 
-type Listener = (event: { context: { isDownloading: boolean; downloadProgress: number } }) => void;
-
-const mockService = {
-  isEnabled: true,
-  checkForUpdateAsync: jest.fn(),
-  fetchUpdateAsync: jest.fn(),
-  reloadAsync: jest.fn(),
-  listeners: new Set<Listener>(),
-};
-
-jest.mock('expo-updates', () => ({
-  get isEnabled() {
-    return mockService.isEnabled;
-  },
-  checkForUpdateAsync: () => mockService.checkForUpdateAsync(),
-  fetchUpdateAsync: () => mockService.fetchUpdateAsync(),
-  reloadAsync: () => mockService.reloadAsync(),
-  addUpdatesStateChangeListener: (listener: Listener) => {
-    mockService.listeners.add(listener);
-    return { remove: () => mockService.listeners.delete(listener) };
-  },
-}));
+jest.mock('expo-updates', () => require('../../test/app/updatesDouble').expoUpdates);
 
 const { runUpdate } = require('./updates.native') as typeof import('./updates.native');
-
-function emitDownload(progress: number) {
-  for (const l of mockService.listeners) l({ context: { isDownloading: true, downloadProgress: progress } });
-}
 
 beforeEach(() => {
   mockService.isEnabled = true;

@@ -1,30 +1,10 @@
 // The update screen on the phone: expo-updates (the device's update service) is a stand-in.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as errorReporter from '#/core/errorReporter';
+import { emitDownload, updatesService as mockUpdates } from '../../../test/app/updatesDouble';
 import { ManualUpdate, UPDATE_MESSAGES } from './ManualUpdate';
 
-type Listener = (event: { context: { isDownloading: boolean; downloadProgress: number } }) => void;
-
-const mockUpdates = {
-  isEnabled: true,
-  checkForUpdateAsync: jest.fn(),
-  fetchUpdateAsync: jest.fn(),
-  reloadAsync: jest.fn(),
-  listeners: new Set<Listener>(),
-};
-
-jest.mock('expo-updates', () => ({
-  get isEnabled() {
-    return mockUpdates.isEnabled;
-  },
-  checkForUpdateAsync: () => mockUpdates.checkForUpdateAsync(),
-  fetchUpdateAsync: () => mockUpdates.fetchUpdateAsync(),
-  reloadAsync: () => mockUpdates.reloadAsync(),
-  addUpdatesStateChangeListener: (listener: Listener) => {
-    mockUpdates.listeners.add(listener);
-    return { remove: () => mockUpdates.listeners.delete(listener) };
-  },
-}));
+jest.mock('expo-updates', () => require('../../../test/app/updatesDouble').expoUpdates);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -58,7 +38,7 @@ describe('ManualUpdate', () => {
 
     await act(async () => check.resolve({ isAvailable: true, isRollBackToEmbedded: false }));
     act(() => {
-      for (const l of mockUpdates.listeners) l({ context: { isDownloading: true, downloadProgress: 0.4 } });
+      emitDownload(0.4);
     });
     expect(screen.getByText(`${UPDATE_MESSAGES.downloading} 40%`)).toBeTruthy();
 
