@@ -11,9 +11,9 @@ import {
   setTag,
   setUser,
 } from './errorReporter';
+import { admin } from '../../test/app/cloud';
 
 const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
 
 interface Report {
   summary: string;
@@ -26,8 +26,7 @@ async function reportMatching(marker: string): Promise<Report> {
   let found: Report | undefined;
   await waitFor(
     async () => {
-      const res = await fetch(`${cloud}/admin/reports?limit=5000`, { headers: { 'x-admin-token': adminToken } });
-      const { reports } = (await res.json()) as { reports: Report[] };
+      const { reports } = await admin<{ reports: Report[] }>('/admin/reports?limit=5000');
       found = reports.find((r) => r.summary.includes(marker));
       expect(found).toBeDefined();
     },

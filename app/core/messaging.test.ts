@@ -1,19 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 import type { RemoteMessage } from './messaging';
 import { createLocalMessaging } from './messaging.local';
+import { admin } from '../../test/app/cloud';
 
 const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
-
-async function adminPost<T>(pathname: string, body: object): Promise<T> {
-  const res = await fetch(`${cloud}${pathname}`, {
-    method: 'POST',
-    headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${pathname}: ${res.status}`);
-  return (await res.json()) as T;
-}
 
 function device(name: string) {
   let state = 'active';
@@ -34,7 +24,7 @@ function device(name: string) {
 /** Sends until the device's socket is ready to take it (the socket opens in the background). */
 async function sendUntilDelivered(token: string, body: object): Promise<void> {
   await waitFor(async () => {
-    const res = await adminPost<{ delivered: number }>('/admin/push', { tokens: [token], ...body });
+    const res = await admin<{ delivered: number }>('/admin/push', { method: 'POST', body: JSON.stringify({ tokens: [token], ...body }) });
     expect(res.delivered).toBe(1);
   });
 }
@@ -92,7 +82,7 @@ describe('push messaging through the local cloud', () => {
     const got: RemoteMessage[] = [];
     d.messaging.onMessage((m) => got.push(m));
     await sendUntilDelivered(old, { type: 'CHAT', title: 't', body: 'b' });
-    const { token: fresh } = await adminPost<{ token: string }>('/admin/push/replace-token', { token: old });
+    const { token: fresh } = await admin<{ token: string }>('/admin/push/replace-token', { method: 'POST', body: JSON.stringify({ token: old }) });
     await waitFor(() => expect(refreshed).toEqual([fresh]));
     expect(await d.messaging.getToken()).toBe(fresh);
   });

@@ -9,12 +9,10 @@ import { getBoolean } from './flags';
 import { getMessagingBackend, getAppAuth, installDocumentStore } from './setup';
 import { navigationRef } from './navigation/ref';
 import { startAppServices } from './startup';
+import { admin } from '../../test/app/cloud';
 
 // The whole of step 12 against the local cloud: the token lands on the user's document, and a
 // CHAT message sent through admin to that user shows the alert that leads to the chat list.
-
-const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
 
 const Stack = createStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -61,10 +59,7 @@ it('saves the token, sets the flag defaults and turns an admin CHAT push into th
 
   let tokens: string[] = [];
   await waitFor(async () => {
-    const res = await fetch(`${cloud}/admin/docs/doc?path=${encodeURIComponent(`users/${user.uid}`)}`, {
-      headers: { 'x-admin-token': adminToken },
-    });
-    const body = (await res.json()) as { data?: { tokens?: string[]; displayName?: string } };
+    const body = await admin<{ data?: { tokens?: string[]; displayName?: string } }>(`/admin/docs/doc?path=${encodeURIComponent(`users/${user.uid}`)}`);
     expect(body.data?.displayName).toBe('Mina');
     tokens = body.data?.tokens ?? [];
     expect(tokens).toHaveLength(1);
@@ -72,12 +67,11 @@ it('saves the token, sets the flag defaults and turns an admin CHAT push into th
   expect(getBoolean('home_show_memes')).toBe(true);
 
   await waitFor(async () => {
-    const res = await fetch(`${cloud}/admin/push`, {
+    const res = await admin<{ delivered: number }>('/admin/push', {
       method: 'POST',
-      headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
       body: JSON.stringify({ to: user.uid, type: 'CHAT', title: 'Rafi', body: 'kemon acho' }),
     });
-    expect(((await res.json()) as { delivered: number }).delivered).toBe(1);
+    expect(res.delivered).toBe(1);
   });
   await waitFor(() => expect(alert).toHaveBeenCalled());
   expect(alert).toHaveBeenCalledTimes(1);

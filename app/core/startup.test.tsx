@@ -24,15 +24,9 @@ import {
   routeDynamicLink,
   saveMessagingToken,
 } from './startup';
+import { admin } from '../../test/app/cloud';
 
-const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
 const prefix = config['dynamiclinks.urlprefix'];
-
-async function admin<T>(pathname: string): Promise<T> {
-  const res = await fetch(`${cloud}${pathname}`, { headers: { 'x-admin-token': adminToken } });
-  return (await res.json()) as T;
-}
 
 // The real navigators with a plain screen per route: what matters here is where start-up
 // code navigates to, not what the screens draw.

@@ -37,9 +37,9 @@ import { endPresence, presenceUser, startPresence, statusPath } from './presence
 import { parseSavedUser } from './restore';
 import { signOutEndingPresence } from './signOut';
 import { useSessionRestoreAndPresence } from './useSession';
+import { admin } from '../../../test/app/cloud';
 
 const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
 // Refused writes and reconnections are part of these cases; the SDK would warn about each.
 setLogLevel('silent');
 
@@ -325,8 +325,7 @@ describe('presence', () => {
 });
 
 async function reportIds(): Promise<number> {
-  const res = await fetch(`${cloud}/admin/reports?limit=5000`, { headers: { 'x-admin-token': adminToken } });
-  const { reports } = (await res.json()) as { reports: Array<{ id: number }> };
+  const { reports } = await admin<{ reports: Array<{ id: number }> }>('/admin/reports?limit=5000');
   return reports.at(-1)?.id ?? 0;
 }
 
@@ -334,8 +333,7 @@ async function newReport(afterId: number, text: string): Promise<unknown> {
   let found: unknown;
   await waitFor(
     async () => {
-      const res = await fetch(`${cloud}/admin/reports?limit=5000`, { headers: { 'x-admin-token': adminToken } });
-      const { reports } = (await res.json()) as { reports: Array<{ id: number; summary: string }> };
+      const { reports } = await admin<{ reports: Array<{ id: number; summary: string }> }>('/admin/reports?limit=5000');
       found = reports.find((r) => r.id > afterId && r.summary.includes(text));
       expect(found).toBeDefined();
     },

@@ -9,6 +9,7 @@ import { captureMessage, flushReports, initErrorReporter } from '#/core/errorRep
 import { createSessionStore } from '#/core/store';
 import { APP_LANGUAGE_KEY, PREFERRED_LANGUAGE_KEY } from '#/localization';
 import { ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE } from '#/screens/onboarding/firstStart';
+import { admin } from '../../../test/app/cloud';
 
 async function openLanguage() {
   render(
@@ -21,17 +22,13 @@ async function openLanguage() {
   return screen.findByTestId('language.screen');
 }
 
-const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-const adminToken = process.env.ZORVIK_TEST_ADMIN_TOKEN!;
-
 async function reportTags(marker: string): Promise<Record<string, unknown>> {
   let tags: Record<string, unknown> = {};
   await waitFor(
     async () => {
-      const res = await fetch(`${cloud}/admin/reports?limit=5000`, { headers: { 'x-admin-token': adminToken } });
-      const { reports } = (await res.json()) as {
+      const { reports } = await admin<{
         reports: Array<{ summary: string; event: { tags?: Record<string, unknown> } }>;
-      };
+      }>('/admin/reports?limit=5000');
       const report = reports.find((r) => r.summary.includes(marker));
       expect(report).toBeDefined();
       tags = report!.event.tags ?? {};
