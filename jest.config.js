@@ -28,7 +28,11 @@ module.exports = {
         '\\.mjs$': 'babel-jest',
         '\\.(woff2|wasm|lottie)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
       },
-      transformIgnorePatterns: [appIgnore, '/node_modules/react-native-reanimated/plugin/', '/node_modules/@react-native/babel-preset/'],
+      transformIgnorePatterns: [
+        appIgnore,
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       moduleNameMapper: {
         ...alias,
         '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',

@@ -24,7 +24,7 @@ import { createCloud } from '../cloud/server/app';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
-const SIZES = (process.env.BENCH_SIZES ?? "1000,100000").split(",").map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const QUERIES = 3_000;
 const LISTENERS = 1_000;
 
@@ -48,7 +48,9 @@ function post(i: number): JsonMap {
     shares: 0,
     comments: i % 5,
     views: i % 101,
-    ...(type === 'photo' ? { photoId: `ph${i}`, photoUrl: `https://example.invalid/p/${i}.jpg`, inBucket: true } : { videoId: `v${i}` }),
+    ...(type === 'photo'
+      ? { photoId: `ph${i}`, photoUrl: `https://example.invalid/p/${i}.jpg`, inBucket: true }
+      : { videoId: `v${i}` }),
   };
 }
 
@@ -63,7 +65,9 @@ const fmt = (us: number): string => `${us.toFixed(1).padStart(8)} µs`;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-bench-'));
-  const cloud = await createCloud({ ...loadConfig({ port: '0', data: path.join(dir, 'cloud'), web: path.join(dir, 'no-web') }, {} as NodeJS.ProcessEnv) });
+  const cloud = await createCloud({
+    ...loadConfig({ port: '0', data: path.join(dir, 'cloud'), web: path.join(dir, 'no-web') }, {} as NodeJS.ProcessEnv),
+  });
   const store = getDocStore(cloud.ctx);
   const facade = createLocalFirestore({ origin: cloud.url, getIdToken: async () => null });
   const db = facade.getFirestore();
@@ -71,9 +75,17 @@ async function main(): Promise<void> {
   // The same posts in a plain table with the index a hand-written query would use.
   const sql = new Database(path.join(dir, 'direct.db'));
   sql.pragma('journal_mode = WAL');
-  sql.exec('CREATE TABLE posts (id TEXT PRIMARY KEY, type TEXT, createdAt TEXT, data TEXT); CREATE INDEX posts_feed ON posts (type, createdAt);');
-  const page = sql.prepare('SELECT id, data FROM posts WHERE type = ? AND createdAt < ? ORDER BY createdAt DESC LIMIT 3');
-  const direct = (cursor: string) => (page.all('photo', cursor) as Array<{ id: string; data: string }>).map((r) => ({ id: r.id, data: JSON.parse(r.data) as JsonMap }));
+  sql.exec(
+    'CREATE TABLE posts (id TEXT PRIMARY KEY, type TEXT, createdAt TEXT, data TEXT); CREATE INDEX posts_feed ON posts (type, createdAt);',
+  );
+  const page = sql.prepare(
+    'SELECT id, data FROM posts WHERE type = ? AND createdAt < ? ORDER BY createdAt DESC LIMIT 3',
+  );
+  const direct = (cursor: string) =>
+    (page.all('photo', cursor) as Array<{ id: string; data: string }>).map((r) => ({
+      id: r.id,
+      data: JSON.parse(r.data) as JsonMap,
+    }));
   const server = http.createServer((req, res) => {
     const cursor = new URL(req.url ?? '/', 'http://x').searchParams.get('after') ?? '';
     res.setHeader('content-type', 'application/json');
@@ -83,7 +95,9 @@ async function main(): Promise<void> {
   const sqlUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
 
   console.log('Feed page: posts where type == "photo" orderBy createdAt desc startAfter(cursor) limit 3');
-  console.log('posts     facade (HTTP)   engine       SQL          SQL over HTTP   facade/SQL  engine/SQL  facade/(SQL over HTTP)');
+  console.log(
+    'posts     facade (HTTP)   engine       SQL          SQL over HTTP   facade/SQL  engine/SQL  facade/(SQL over HTTP)',
+  );
   for (const size of SIZES) {
     store.reset();
     sql.exec('DELETE FROM posts');
@@ -112,25 +126,41 @@ async function main(): Promise<void> {
     // Every method must return the same page.
     const check = cursor(5);
     const viaFacade = await facade.getDocs(
-      facade.query(facade.collection(db, 'posts'), facade.where('type', '==', 'photo'), facade.orderBy('createdAt', 'desc'), facade.startAfter(check), facade.limit(3)),
+      facade.query(
+        facade.collection(db, 'posts'),
+        facade.where('type', '==', 'photo'),
+        facade.orderBy('createdAt', 'desc'),
+        facade.startAfter(check),
+        facade.limit(3),
+      ),
     );
     const same = JSON.stringify(viaFacade.docs.map((d) => d.id)) === JSON.stringify(direct(check).map((d) => d.id));
     if (!same) throw new Error('the facade and the direct query disagree');
 
     const tFacade = await time(QUERIES, (i) =>
       facade.getDocs(
-        facade.query(facade.collection(db, 'posts'), facade.where('type', '==', 'photo'), facade.orderBy('createdAt', 'desc'), facade.startAfter(cursor(i)), facade.limit(3)),
+        facade.query(
+          facade.collection(db, 'posts'),
+          facade.where('type', '==', 'photo'),
+          facade.orderBy('createdAt', 'desc'),
+          facade.startAfter(cursor(i)),
+          facade.limit(3),
+        ),
       ),
     );
     const tEngine = await time(QUERIES * 5, (i) => store.query(wire(i)));
     const tSql = await time(QUERIES * 5, (i) => direct(cursor(i)));
-    const tSqlHttp = await time(QUERIES, async (i) => (await fetch(`${sqlUrl}/?after=${encodeURIComponent(cursor(i))}`)).json());
+    const tSqlHttp = await time(QUERIES, async (i) =>
+      (await fetch(`${sqlUrl}/?after=${encodeURIComponent(cursor(i))}`)).json(),
+    );
     console.log(
       `${String(size).padStart(7)}  ${fmt(tFacade)}  ${fmt(tEngine)}  ${fmt(tSql)}  ${fmt(tSqlHttp)}    ${(tFacade / tSql).toFixed(1).padStart(6)}    ${(tEngine / tSql).toFixed(2).padStart(6)}      ${(tFacade / tSqlHttp).toFixed(2).padStart(6)}     (loaded in ${loadMs} ms)`,
     );
   }
 
-  console.log(`\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`);
+  console.log(
+    `\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`,
+  );
   async function fanOut(label: string, scenario: Scenario, write: () => void): Promise<void> {
     // The worker loads this same file as TypeScript through tsx's require hook.
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
@@ -158,10 +188,14 @@ async function main(): Promise<void> {
   }
 
   // Everyone on the same feed page: one evaluation, one text sent to every socket.
-  await fanOut('same query (photo feed page) on every client', { kind: 'same', expect: 'fresh1' }, () => store.set('posts/fresh1', post(10_000_000)));
+  await fanOut('same query (photo feed page) on every client', { kind: 'same', expect: 'fresh1' }, () =>
+    store.set('posts/fresh1', post(10_000_000)),
+  );
   // 1,000 different queries that all contain the written document: 1,000 evaluations.
-  await fanOut(`${LISTENERS} different queries, all touched (documentId in [...])`, { kind: 'distinct', expect: 'fresh2' }, () =>
-    store.set('posts/fresh2', post(10_000_002)),
+  await fanOut(
+    `${LISTENERS} different queries, all touched (documentId in [...])`,
+    { kind: 'distinct', expect: 'fresh2' },
+    () => store.set('posts/fresh2', post(10_000_002)),
   );
 
   facade.close();

@@ -64,7 +64,11 @@ async function main(): Promise<void> {
       // A string, not a function: tsx would wrap named functions in helpers the page lacks.
       await page.addInitScript(FIRST_TEXT_PROBE);
       await page.goto(cloud.url + '/', { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, null, { timeout: 30000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
+        null,
+        { timeout: 30000 },
+      );
       times.push(await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText));
       await context.close();
     }
@@ -73,7 +77,9 @@ async function main(): Promise<void> {
     await cloud.stop();
   }
   const spread = Math.max(...times) - Math.min(...times);
-  console.log(`first text, 4x CPU throttling, ${LOADS} cold loads: median ${median(times).toFixed(0)} ms, spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(
+    `first text, 4x CPU throttling, ${LOADS} cold loads: median ${median(times).toFixed(0)} ms, spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
   console.log('goal: 400 KB gzip and 1500 ms');
 }
 

@@ -51,10 +51,7 @@ export function parseFlags(argv: readonly string[]): Record<string, string> {
   return out;
 }
 
-export function loadConfig(
-  flags: Record<string, string> = {},
-  env: NodeJS.ProcessEnv = process.env,
-): CloudConfig {
+export function loadConfig(flags: Record<string, string> = {}, env: NodeJS.ProcessEnv = process.env): CloudConfig {
   const root = path.resolve(__dirname, '..');
   return {
     host: flags.host ?? env.ZORVIK_CLOUD_HOST ?? '127.0.0.1',

@@ -41,19 +41,28 @@ export async function startCloud(options: { webDir: string; env?: NodeJS.Process
       reject(new Error(`local cloud exited with ${code}:\n${log}`));
     });
   });
-  const { adminToken } = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { adminToken: string };
+  const { adminToken } = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as {
+    adminToken: string;
+  };
   return {
     url,
     dataDir,
     adminToken,
     admin: (pathname, init = {}) =>
-      fetch(url + pathname, { ...init, headers: { 'x-admin-token': adminToken, ...(init.headers as Record<string, string>) } }),
+      fetch(url + pathname, {
+        ...init,
+        headers: { 'x-admin-token': adminToken, ...(init.headers as Record<string, string>) },
+      }),
     adminCli: (args) =>
       new Promise((resolve) => {
-        const cli = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts', 'admin', ...args, '--url', url, '--data', dataDir], {
-          cwd: root,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const cli = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'cloud/main.ts', 'admin', ...args, '--url', url, '--data', dataDir],
+          {
+            cwd: root,
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
         let stdout = '';
         let stderr = '';
         cli.stdout.on('data', (c: Buffer) => (stdout += c.toString()));

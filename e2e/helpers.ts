@@ -14,14 +14,18 @@ export async function eventually<T>(check: () => Promise<T>, what: string, timeo
     } catch (err) {
       last = err;
     }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
 /** A JSON call on the admin API; a failed one throws with the cloud's answer. */
 export async function adminJson<T>(cloud: RunningCloud, pathname: string, init?: RequestInit): Promise<T> {
-  const res = await cloud.admin(pathname, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers as Record<string, string>) } });
+  const res = await cloud.admin(pathname, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init?.headers as Record<string, string>) },
+  });
   const text = await res.text();
   if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status} ${text}`);
   return JSON.parse(text) as T;

@@ -11,7 +11,10 @@ const resultsDir = path.join(root, 'test-results', 'e2e');
 
 async function loadJourneys(filter: string | undefined): Promise<Array<{ file: string; journey: Journey }>> {
   const dir = path.join(__dirname, 'journeys');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.journey.ts')).sort();
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.journey.ts'))
+    .sort();
   const all: Array<{ file: string; journey: Journey }> = [];
   for (const file of files) {
     const mod = (await import(path.join(dir, file))) as { journeys?: Journey[]; default?: { journeys?: Journey[] } };
@@ -87,11 +90,17 @@ async function main(): Promise<number> {
         process.stdout.write(`  ✓ ${file} › ${journey.name} (${Date.now() - started} ms)\n`);
       } catch (err) {
         failed++;
-        const shot = path.join(resultsDir, `${file.replace(/\.journey\.ts$/, '')}--${journey.name.replace(/[^\w-]+/g, '_')}.png`);
+        const shot = path.join(
+          resultsDir,
+          `${file.replace(/\.journey\.ts$/, '')}--${journey.name.replace(/[^\w-]+/g, '_')}.png`,
+        );
         await page.screenshot({ path: shot, fullPage: true }).catch(() => undefined);
         const message = err instanceof Error ? err.message : String(err);
-        process.stdout.write(`  ✗ ${file} › ${journey.name}\n    ${message.split('\n').join('\n    ')}\n    screenshot: ${path.relative(root, shot)}\n`);
-        if (pageErrors.length && !message.startsWith('page error')) process.stdout.write(`    page errors:\n    ${pageErrors.join('\n    ')}\n`);
+        process.stdout.write(
+          `  ✗ ${file} › ${journey.name}\n    ${message.split('\n').join('\n    ')}\n    screenshot: ${path.relative(root, shot)}\n`,
+        );
+        if (pageErrors.length && !message.startsWith('page error'))
+          process.stdout.write(`    page errors:\n    ${pageErrors.join('\n    ')}\n`);
       } finally {
         await context.close();
         if (journey.ownCloud) await cloud.stop();
@@ -109,7 +118,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (err: unknown) => {
-    process.stderr.write(`${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
     process.exit(1);
   },
 );

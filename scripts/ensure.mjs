@@ -42,7 +42,9 @@ export function ensureBrowser() {
   const isRoot = process.getuid?.() === 0;
   const canApt = onPath('apt-get') && (isRoot || onPath('sudo'));
   if (!canApt) {
-    console.error(`Missing ${missing.join(' and ')}. Install them (Debian: apt-get install ${missing.join(' ')}) or set ZORVIK_CHROMIUM to a Chromium binary.`);
+    console.error(
+      `Missing ${missing.join(' and ')}. Install them (Debian: apt-get install ${missing.join(' ')}) or set ZORVIK_CHROMIUM to a Chromium binary.`,
+    );
     return false;
   }
   const prefix = isRoot ? [] : ['sudo', '-n'];
@@ -52,6 +54,9 @@ export function ensureBrowser() {
   const args = (rest) => (prefix.length ? [...pre, 'apt-get', ...rest] : rest);
   const ok =
     run(cmd, args(['update', '-qq']), { env }) && run(cmd, args(['install', '-y', '-qq', ...missing]), { env });
-  if (!ok) console.error(`Could not install ${missing.join(' ')}; install them by hand (apt-get install ${missing.join(' ')}).`);
+  if (!ok)
+    console.error(
+      `Could not install ${missing.join(' ')}; install them by hand (apt-get install ${missing.join(' ')}).`,
+    );
   return ok;
 }

@@ -23,10 +23,14 @@ cloud.stdout.on('data', (chunk) => {
   const m = /local cloud ready on (\S+)/.exec(chunk.toString());
   if (m && !seeded) {
     seeded = true;
-    const res = spawnSync(process.execPath, ['--import', 'tsx', 'cloud/main.ts', 'admin', 'seed', '--url', m[1], '--data', dataDir], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const res = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'cloud/main.ts', 'admin', 'seed', '--url', m[1], '--data', dataDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     if (res.status !== 0) console.error('seeding the demo content failed');
   }
   if (m) console.log(`\nZorvik is running: open ${m[1]} in a browser (Ctrl+C stops it).`);

@@ -25,6 +25,7 @@ let failed = 0;
 
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
 const jestOut = path.join(results, 'jest.json');
 fs.rmSync(jestOut, { force: true });

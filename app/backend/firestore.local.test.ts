@@ -1,5 +1,16 @@
 /** The local facade under jest-expo (React Native's fetch and the test WebSocket) against the test cloud. */
-import { collection, doc, getDoc, getDocs, getFirestore, onSnapshot, query, setFirestoreImplementation, where, type QuerySnapshot } from './firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  query,
+  setFirestoreImplementation,
+  where,
+  type QuerySnapshot,
+} from './firestore';
 import { putDoc } from '../../test/app/cloud';
 import { createLocalFirestore, type LocalFirestoreImplementation } from './firestore.local';
 

@@ -71,9 +71,22 @@ export class LocalFirestoreError extends Error implements FirestoreError {
 }
 
 const CODES = new Set<string>([
-  'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists',
-  'permission-denied', 'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range',
-  'unimplemented', 'internal', 'unavailable', 'data-loss', 'unauthenticated',
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
 ]);
 
 function asCode(code: unknown): FirestoreErrorCode {
@@ -86,7 +99,10 @@ const invalid = (message: string): LocalFirestoreError => new LocalFirestoreErro
 // References, paths and constraints
 
 function splitSegments(path: string, more: string[]): string[] {
-  return [path, ...more].join('/').split('/').filter((s) => s.length > 0);
+  return [path, ...more]
+    .join('/')
+    .split('/')
+    .filter((s) => s.length > 0);
 }
 
 class LocalFieldPath implements FieldPath {
@@ -238,17 +254,25 @@ function encodeValue(v: unknown, where: string, fn: string, path: string, inArra
   if (typeof v === 'object') {
     const proto = Object.getPrototypeOf(v);
     if (proto !== Object.prototype && proto !== null) {
-      return fail(`Unsupported field value: a custom ${(v as object).constructor?.name ?? 'object'} (store plain objects; timestamps as ISO text)`);
+      return fail(
+        `Unsupported field value: a custom ${(v as object).constructor?.name ?? 'object'} (store plain objects; timestamps as ISO text)`,
+      );
     }
     const out: JsonMap = {};
-    for (const [k, item] of Object.entries(v)) out[k] = encodeValue(item, where ? `${where}.${k}` : k, fn, path, inArray);
+    for (const [k, item] of Object.entries(v))
+      out[k] = encodeValue(item, where ? `${where}.${k}` : k, fn, path, inArray);
     return out;
   }
   return fail(`Unsupported field value: a ${typeof v}`);
 }
 
 function encodeData(data: unknown, fn: string, path: string): JsonMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data) || Object.getPrototypeOf(data) !== Object.prototype) {
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    Array.isArray(data) ||
+    Object.getPrototypeOf(data) !== Object.prototype
+  ) {
     throw invalid(`Function ${fn}() called with invalid data. Data must be an object, but it was: ${describe(data)}`);
   }
   return encodeValue(data, '', fn, path, false) as JsonMap;
@@ -299,7 +323,10 @@ class LocalFirestore implements Firestore {
     try {
       res = await fetch(`${this.options.origin}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
     } catch (err) {
-      throw new LocalFirestoreError('unavailable', `the local cloud cannot be reached: ${err instanceof Error ? err.message : String(err)}`);
+      throw new LocalFirestoreError(
+        'unavailable',
+        `the local cloud cannot be reached: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
     const text = await res.text();
     let json: unknown;
@@ -342,7 +369,10 @@ class LocalFirestore implements Firestore {
   private connect(): void {
     const WS = this.options.WebSocket ?? (globalThis as { WebSocket?: WebSocketClass }).WebSocket;
     if (!WS) {
-      const err = new LocalFirestoreError('unavailable', 'no WebSocket here: in Node set globalThis.WebSocket = require("ws")');
+      const err = new LocalFirestoreError(
+        'unavailable',
+        'no WebSocket here: in Node set globalThis.WebSocket = require("ws")',
+      );
       for (const l of [...this.listeners.values()]) l.onError(err);
       this.listeners.clear();
       return;
@@ -417,7 +447,14 @@ class LocalFirestore implements Firestore {
   }
 
   private receive(data: unknown): void {
-    let msg: { t?: string; id?: number; code?: string; message?: string; documents?: WireDocument[]; document?: GetResponse };
+    let msg: {
+      t?: string;
+      id?: number;
+      code?: string;
+      message?: string;
+      documents?: WireDocument[];
+      document?: GetResponse;
+    };
     try {
       msg = JSON.parse(typeof data === 'string' ? data : String(data)) as typeof msg;
     } catch {
@@ -504,12 +541,14 @@ function autoId(): string {
 }
 
 function asDocRef(ref: unknown, fn: string): LocalDocumentReference {
-  if (!(ref instanceof LocalDocumentReference)) throw invalid(`Function ${fn}() needs a DocumentReference of this document store`);
+  if (!(ref instanceof LocalDocumentReference))
+    throw invalid(`Function ${fn}() needs a DocumentReference of this document store`);
   return ref;
 }
 
 function asQuery(q: unknown, fn: string): LocalQuery {
-  if (!(q instanceof LocalQuery)) throw invalid(`Function ${fn}() needs a Query or CollectionReference of this document store`);
+  if (!(q instanceof LocalQuery))
+    throw invalid(`Function ${fn}() needs a Query or CollectionReference of this document store`);
   return q;
 }
 
@@ -529,7 +568,9 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
     } else if (parent instanceof LocalDocumentReference) {
       base = parent.path.split('/');
     } else if (parent !== db) {
-      throw invalid('Expected first argument to doc() to be a CollectionReference, a DocumentReference or FirebaseFirestore');
+      throw invalid(
+        'Expected first argument to doc() to be a CollectionReference, a DocumentReference or FirebaseFirestore',
+      );
     }
     if (typeof path !== 'string') throw invalid('Function doc() cannot be called with an empty path.');
     const segments = [...base, ...splitSegments(path, more)];
@@ -543,8 +584,12 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
 
   const collectionRef = (parent: unknown, path: string, ...more: string[]): LocalCollectionReference => {
     let base: string[] = [];
-    if (parent instanceof LocalDocumentReference || parent instanceof LocalCollectionReference) base = parent.path.split('/');
-    else if (parent !== db) throw invalid('Expected first argument to collection() to be a CollectionReference, a DocumentReference or FirebaseFirestore');
+    if (parent instanceof LocalDocumentReference || parent instanceof LocalCollectionReference)
+      base = parent.path.split('/');
+    else if (parent !== db)
+      throw invalid(
+        'Expected first argument to collection() to be a CollectionReference, a DocumentReference or FirebaseFirestore',
+      );
     const segments = [...base, ...splitSegments(String(path), more)];
     if (segments.length % 2 !== 1) {
       throw invalid(
@@ -565,7 +610,8 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
       const base = asQuery(q, 'query');
       let state = base.state;
       for (const c of constraints) {
-        if (!(c instanceof LocalConstraint)) throw invalid('Function query() got a constraint of another document store');
+        if (!(c instanceof LocalConstraint))
+          throw invalid('Function query() got a constraint of another document store');
         state = c.apply(state);
       }
       return new LocalQuery(db, base.collectionPath, state);
@@ -575,12 +621,17 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
       const field = fieldPathOf(fieldPath, 'where');
       if (field.isDocumentId) {
         const ids = opStr === 'in' ? value : opStr === '==' ? [value] : null;
-        if (!ids) throw invalid(`Invalid query. documentId() supports only "in" and "==" here, not "${String(opStr)}".`);
-        if (!Array.isArray(ids) || ids.length === 0) throw invalid("Invalid Query. A non-empty array is required for 'in' filters.");
-        if (ids.length > MAX_IN) throw invalid(`Invalid Query. 'in' filters support a maximum of ${MAX_IN} elements in the value array.`);
+        if (!ids)
+          throw invalid(`Invalid query. documentId() supports only "in" and "==" here, not "${String(opStr)}".`);
+        if (!Array.isArray(ids) || ids.length === 0)
+          throw invalid("Invalid Query. A non-empty array is required for 'in' filters.");
+        if (ids.length > MAX_IN)
+          throw invalid(`Invalid Query. 'in' filters support a maximum of ${MAX_IN} elements in the value array.`);
         for (const id of ids) {
           if (typeof id !== 'string' || id === '' || id.includes('/')) {
-            throw invalid(`Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but ${JSON.stringify(id)} is not one.`);
+            throw invalid(
+              `Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but ${JSON.stringify(id)} is not one.`,
+            );
           }
         }
         return new LocalConstraint('where', (s) => {
@@ -588,9 +639,13 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
           return { ...s, idIn: [...(ids as string[])] };
         });
       }
-      if (opStr !== '==') throw invalid(`Invalid query. The local document store supports "==" on fields, not "${String(opStr)}".`);
+      if (opStr !== '==')
+        throw invalid(`Invalid query. The local document store supports "==" on fields, not "${String(opStr)}".`);
       const encoded = encodeValue(value, field.segments.join('.'), 'where', '', false);
-      return new LocalConstraint('where', (s) => ({ ...s, where: [...s.where, { field: [...field.segments], value: encoded }] }));
+      return new LocalConstraint('where', (s) => ({
+        ...s,
+        where: [...s.where, { field: [...field.segments], value: encoded }],
+      }));
     },
 
     orderBy: (fieldPath, directionStr = 'asc') => {
@@ -627,7 +682,10 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
     getDocs: (async (q: unknown) => {
       const lq = asQuery(q, 'getDocs');
       const res = await db.call<{ documents: WireDocument[] }>('/docs/query', { query: toWire(lq) });
-      return new LocalQuerySnapshot(lq, res.documents.map((d) => snapshotOf(db, d)));
+      return new LocalQuerySnapshot(
+        lq,
+        res.documents.map((d) => snapshotOf(db, d)),
+      );
     }) as unknown as FirestoreImplementation['getDocs'],
 
     onSnapshot: ((reference: unknown, ...args: unknown[]) => {
@@ -635,34 +693,53 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
       const observer: SnapshotObserver<unknown> =
         typeof first === 'function'
           ? { next: first as (s: unknown) => void, error: args[1] as never, complete: args[2] as never }
-          : (first as SnapshotObserver<unknown>) ?? {};
+          : ((first as SnapshotObserver<unknown>) ?? {});
       const onError = (err: LocalFirestoreError): void => {
         if (observer.error) observer.error(err);
         else console.error(`Uncaught error in snapshot listener: ${err.message}`);
       };
       if (reference instanceof LocalDocumentReference) {
-        return db.listen({ doc: reference.path }, (m) => observer.next?.(snapshotOf(db, m.document as GetResponse)), onError);
+        return db.listen(
+          { doc: reference.path },
+          (m) => observer.next?.(snapshotOf(db, m.document as GetResponse)),
+          onError,
+        );
       }
       const lq = asQuery(reference, 'onSnapshot');
       return db.listen(
         { query: toWire(lq) },
-        (m) => observer.next?.(new LocalQuerySnapshot(lq, (m.documents ?? []).map((d) => snapshotOf(db, d)))),
+        (m) =>
+          observer.next?.(
+            new LocalQuerySnapshot(
+              lq,
+              (m.documents ?? []).map((d) => snapshotOf(db, d)),
+            ),
+          ),
         onError,
       );
     }) as FirestoreImplementation['onSnapshot'],
 
     addDoc: (async (reference: unknown, data: unknown) => {
-      if (!(reference instanceof LocalCollectionReference)) throw invalid('Function addDoc() needs a CollectionReference');
+      if (!(reference instanceof LocalCollectionReference))
+        throw invalid('Function addDoc() needs a CollectionReference');
       const res = await write({ op: 'add', path: reference.path, data: encodeData(data, 'addDoc', reference.path) });
       return new LocalDocumentReference(db, res.path);
     }) as unknown as FirestoreImplementation['addDoc'],
 
     setDoc: async (reference, data, options?: SetOptions) => {
       const ref = asDocRef(reference, 'setDoc');
-      if (options !== undefined && (typeof options !== 'object' || options === null || Object.keys(options).some((k) => k !== 'merge'))) {
+      if (
+        options !== undefined &&
+        (typeof options !== 'object' || options === null || Object.keys(options).some((k) => k !== 'merge'))
+      ) {
         throw invalid('Function setDoc() supports only the option { merge: true } here.');
       }
-      await write({ op: 'set', path: ref.path, data: encodeData(data, 'setDoc', ref.path), merge: options?.merge === true });
+      await write({
+        op: 'set',
+        path: ref.path,
+        data: encodeData(data, 'setDoc', ref.path),
+        merge: options?.merge === true,
+      });
     },
 
     updateDoc: async (reference, dataOrField, ...more) => {
@@ -670,10 +747,16 @@ export function createLocalFirestore(options: LocalFirestoreOptions): LocalFires
       const fields: Array<{ path: string[]; value: JsonValue }> = [];
       const add = (field: string | FieldPath, value: unknown): void => {
         const path = fieldPathOf(field, 'updateDoc');
-        fields.push({ path: [...path.segments], value: encodeValue(value, path.segments.join('.'), 'updateDoc', ref.path, false) });
+        fields.push({
+          path: [...path.segments],
+          value: encodeValue(value, path.segments.join('.'), 'updateDoc', ref.path, false),
+        });
       };
       if (typeof dataOrField === 'string' || dataOrField instanceof LocalFieldPath) {
-        if (more.length % 2 !== 1) throw invalid('Function updateDoc() needs an even number of arguments that alternate between field names and values.');
+        if (more.length % 2 !== 1)
+          throw invalid(
+            'Function updateDoc() needs an even number of arguments that alternate between field names and values.',
+          );
         add(dataOrField, more[0]);
         for (let i = 1; i < more.length; i += 2) add(more[i] as string | FieldPath, more[i + 1]);
       } else {

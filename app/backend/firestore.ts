@@ -65,7 +65,8 @@ export interface QuerySnapshot<T = DocumentData> {
   forEach(callback: (result: QueryDocumentSnapshot<T>) => void): void;
 }
 
-export type QueryConstraintType = 'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+export type QueryConstraintType =
+  'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
 
 export interface QueryConstraint {
   readonly type: QueryConstraintType;
@@ -151,9 +152,21 @@ export function getFirestore(): Firestore {
   return impl().getFirestore();
 }
 
-export function doc<T = DocumentData>(firestore: Firestore, path: string, ...pathSegments: string[]): DocumentReference<T>;
-export function doc<T = DocumentData>(reference: CollectionReference<T>, path?: string, ...pathSegments: string[]): DocumentReference<T>;
-export function doc(reference: DocumentReference<any>, path: string, ...pathSegments: string[]): DocumentReference<DocumentData>;
+export function doc<T = DocumentData>(
+  firestore: Firestore,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference<T>;
+export function doc<T = DocumentData>(
+  reference: CollectionReference<T>,
+  path?: string,
+  ...pathSegments: string[]
+): DocumentReference<T>;
+export function doc(
+  reference: DocumentReference<any>,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference<DocumentData>;
 export function doc(parent: Firestore | AnyCollection | AnyRef, path?: string, ...pathSegments: string[]): AnyRef {
   return impl().doc(parent, path, ...pathSegments);
 }
@@ -205,14 +218,20 @@ export function onSnapshot<T = DocumentData>(
   onError?: (error: FirestoreError) => void,
   onCompletion?: () => void,
 ): Unsubscribe;
-export function onSnapshot<T = DocumentData>(reference: DocumentReference<T>, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  reference: DocumentReference<T>,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
 export function onSnapshot<T = DocumentData>(
   query: Query<T>,
   onNext: (snapshot: QuerySnapshot<T>) => void,
   onError?: (error: FirestoreError) => void,
   onCompletion?: () => void,
 ): Unsubscribe;
-export function onSnapshot<T = DocumentData>(query: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+export function onSnapshot<T = DocumentData>(
+  query: Query<T>,
+  observer: SnapshotObserver<QuerySnapshot<T>>,
+): Unsubscribe;
 export function onSnapshot(reference: AnyRef | AnyQuery, ...args: any[]): Unsubscribe {
   return impl().onSnapshot(reference, ...args);
 }
@@ -222,14 +241,23 @@ export function addDoc<T = DocumentData>(reference: CollectionReference<T>, data
 }
 
 export function setDoc<T = DocumentData>(reference: DocumentReference<T>, data: T): Promise<void>;
-export function setDoc<T = DocumentData>(reference: DocumentReference<T>, data: Partial<T> | DocumentData, options: SetOptions): Promise<void>;
+export function setDoc<T = DocumentData>(
+  reference: DocumentReference<T>,
+  data: Partial<T> | DocumentData,
+  options: SetOptions,
+): Promise<void>;
 export function setDoc(reference: AnyRef, data: any, options?: SetOptions): Promise<void> {
   return options === undefined ? impl().setDoc(reference, data) : impl().setDoc(reference, data, options);
 }
 
 /** Keys of `data` are field paths: "a.b" changes `b` inside the map `a`. Fails on a missing document. */
 export function updateDoc(reference: DocumentReference<any>, data: DocumentData): Promise<void>;
-export function updateDoc(reference: DocumentReference<any>, field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
+export function updateDoc(
+  reference: DocumentReference<any>,
+  field: string | FieldPath,
+  value: unknown,
+  ...moreFieldsAndValues: unknown[]
+): Promise<void>;
 export function updateDoc(reference: AnyRef, dataOrField: any, ...moreFieldsAndValues: unknown[]): Promise<void> {
   return impl().updateDoc(reference, dataOrField, ...moreFieldsAndValues);
 }

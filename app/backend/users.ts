@@ -3,7 +3,14 @@ import type { User } from 'firebase/auth';
 import { timestampNow } from './clock';
 import { raiseCounter } from './counters';
 import { arrayUnion, collection, doc, getDoc, getDocs, getFirestore, query, setDoc, where } from './firestore';
-import { APP_PACKAGE_NAME, Collections, PHONE_USER_DEFAULT_NAME, UserFields, type UserDoc, type WithDocId } from './model';
+import {
+  APP_PACKAGE_NAME,
+  Collections,
+  PHONE_USER_DEFAULT_NAME,
+  UserFields,
+  type UserDoc,
+  type WithDocId,
+} from './model';
 
 export type CoinBalance = { found: false } | { found: true; coins: UserDoc['coins'] };
 
@@ -33,7 +40,10 @@ export async function countAppShare(uid: string, target: string): Promise<{ apps
   const ref = doc(getFirestore(), Collections.users, uid);
   const snap = await getDoc(ref);
   const stored = (snap.exists() ? snap.data() : {}) as UserDoc;
-  const next = { appshares: raiseCounter(stored[UserFields.appshares]), apps: [...storedShareTargets(stored[UserFields.apps]), target] };
+  const next = {
+    appshares: raiseCounter(stored[UserFields.appshares]),
+    apps: [...storedShareTargets(stored[UserFields.apps]), target],
+  };
   await setDoc(ref, { [UserFields.appshares]: next.appshares, [UserFields.apps]: next.apps }, { merge: true });
   return next;
 }
@@ -145,7 +155,9 @@ export async function saveContactDetails(
   details: { displayName: string; email: string | null },
 ): Promise<string> {
   const now = timestampNow();
-  const found = await getDocs(query(collection(getFirestore(), Collections.users), where(UserFields.userId, '==', user.uid)));
+  const found = await getDocs(
+    query(collection(getFirestore(), Collections.users), where(UserFields.userId, '==', user.uid)),
+  );
   const common = {
     [UserFields.displayName]: details.displayName,
     [UserFields.email]: details.email ?? '',

@@ -120,7 +120,8 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingB
         ws.onopen = () => {
           // The token is public; the installation id proves this socket is the device.
           void options.installationId().then((installationId) => {
-            if (ws.readyState === 1) ws.send(JSON.stringify({ type: 'hello', token: token ?? current, installationId }));
+            if (ws.readyState === 1)
+              ws.send(JSON.stringify({ type: 'hello', token: token ?? current, installationId }));
           });
         };
         ws.onmessage = (event: { data: unknown }) => {

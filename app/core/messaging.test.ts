@@ -24,7 +24,10 @@ function device(name: string) {
 /** Sends until the device's socket is ready to take it (the socket opens in the background). */
 async function sendUntilDelivered(token: string, body: object): Promise<void> {
   await waitFor(async () => {
-    const res = await admin<{ delivered: number }>('/admin/push', { method: 'POST', body: JSON.stringify({ tokens: [token], ...body }) });
+    const res = await admin<{ delivered: number }>('/admin/push', {
+      method: 'POST',
+      body: JSON.stringify({ tokens: [token], ...body }),
+    });
     expect(res.delivered).toBe(1);
   });
 }
@@ -82,7 +85,10 @@ describe('push messaging through the local cloud', () => {
     const got: RemoteMessage[] = [];
     d.messaging.onMessage((m) => got.push(m));
     await sendUntilDelivered(old, { type: 'CHAT', title: 't', body: 'b' });
-    const { token: fresh } = await admin<{ token: string }>('/admin/push/replace-token', { method: 'POST', body: JSON.stringify({ token: old }) });
+    const { token: fresh } = await admin<{ token: string }>('/admin/push/replace-token', {
+      method: 'POST',
+      body: JSON.stringify({ token: old }),
+    });
     await waitFor(() => expect(refreshed).toEqual([fresh]));
     expect(await d.messaging.getToken()).toBe(fresh);
   });

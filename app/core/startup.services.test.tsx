@@ -59,7 +59,9 @@ it('saves the token, sets the flag defaults and turns an admin CHAT push into th
 
   let tokens: string[] = [];
   await waitFor(async () => {
-    const body = await admin<{ data?: { tokens?: string[]; displayName?: string } }>(`/admin/docs/doc?path=${encodeURIComponent(`users/${user.uid}`)}`);
+    const body = await admin<{ data?: { tokens?: string[]; displayName?: string } }>(
+      `/admin/docs/doc?path=${encodeURIComponent(`users/${user.uid}`)}`,
+    );
     expect(body.data?.displayName).toBe('Mina');
     tokens = body.data?.tokens ?? [];
     expect(tokens).toHaveLength(1);

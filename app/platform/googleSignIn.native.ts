@@ -30,7 +30,9 @@ export const googleSignIn: GoogleSignInFacility = {
   async signInAsync() {
     try {
       const res = await GoogleSignin.signIn();
-      return res.type === 'success' ? { type: 'success', user: accountFromUserRecord(res.data) } : { type: 'cancel', user: null };
+      return res.type === 'success'
+        ? { type: 'success', user: accountFromUserRecord(res.data) }
+        : { type: 'cancel', user: null };
     } catch (error) {
       if (isCode(error, statusCodes.SIGN_IN_CANCELLED)) return { type: 'cancel', user: null };
       throw error;

@@ -2,7 +2,12 @@
 import { Platform, Share } from 'react-native';
 import { openShareSheet } from './shareSheet.native';
 
-const content = { title: 'Zorvik App', message: 'install, AppLink: https://zorvik.test/app', subject: 'Tell your friends', url: 'data:image/png;base64,iVBORw0KGgo=' };
+const content = {
+  title: 'Zorvik App',
+  message: 'install, AppLink: https://zorvik.test/app',
+  subject: 'Tell your friends',
+  url: 'data:image/png;base64,iVBORw0KGgo=',
+};
 const realOS = Platform.OS;
 
 afterEach(() => {
@@ -12,7 +17,12 @@ afterEach(() => {
 
 describe('openShareSheet on the phone', () => {
   it.each([
-    ['iOS names the chosen activity', 'ios', { action: Share.sharedAction, activityType: 'net.whatsapp.WhatsApp.ShareExtension' }, 'net.whatsapp.WhatsApp.ShareExtension'],
+    [
+      'iOS names the chosen activity',
+      'ios',
+      { action: Share.sharedAction, activityType: 'net.whatsapp.WhatsApp.ShareExtension' },
+      'net.whatsapp.WhatsApp.ShareExtension',
+    ],
     ['iOS dismissed', 'ios', { action: Share.dismissedAction, activityType: null }, null],
     ['Android answers before anything is chosen', 'android', { action: Share.sharedAction, activityType: null }, null],
   ] as const)('%s', async (_case, os, answer, target) => {

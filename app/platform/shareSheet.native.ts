@@ -7,10 +7,10 @@ import type { OpenShareSheet } from './shareSheet';
  * anything and names no target, so there the result carries none and nothing is counted.
  */
 export const openShareSheet: OpenShareSheet = async ({ title, message, subject, url }) => {
-  const result = await Share.share(
-    Platform.OS === 'ios' && url ? { title, message, url } : { title, message },
-    { subject, dialogTitle: title },
-  );
+  const result = await Share.share(Platform.OS === 'ios' && url ? { title, message, url } : { title, message }, {
+    subject,
+    dialogTitle: title,
+  });
   if (result.action !== Share.sharedAction) return { target: null };
   return { target: result.activityType ?? null };
 };

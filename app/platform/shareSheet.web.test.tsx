@@ -70,12 +70,18 @@ describe('Web Share', () => {
   });
 
   it('reports no target when the user cancels the browser sheet', async () => {
-    browserWith({ share: jest.fn().mockRejectedValue(failure('AbortError')), canShare: jest.fn().mockReturnValue(true) });
+    browserWith({
+      share: jest.fn().mockRejectedValue(failure('AbortError')),
+      canShare: jest.fn().mockReturnValue(true),
+    });
     await expect(openShareSheet(content)).resolves.toEqual({ target: null });
   });
 
   it('rejects when the browser refuses the data, so nothing is counted', async () => {
-    browserWith({ share: jest.fn().mockRejectedValue(failure('DataError')), canShare: jest.fn().mockReturnValue(true) });
+    browserWith({
+      share: jest.fn().mockRejectedValue(failure('DataError')),
+      canShare: jest.fn().mockReturnValue(true),
+    });
     await expect(openShareSheet(content)).rejects.toThrow('DataError');
   });
 });

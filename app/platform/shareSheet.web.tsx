@@ -22,7 +22,12 @@ interface Attachment {
 }
 
 const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+);base64,(.*)$/s;
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 /** A "data:" address with Base64 content as a file; null for anything else or an empty body. */
 export function attachmentFromUrl(url: string | undefined, baseName = 'zorvik'): Attachment | null {
@@ -139,15 +144,33 @@ function OwnShareSheet({ content, attachment, onClose }: SheetProps) {
             {failure}
           </Text>
         ) : null}
-        <Pressable style={styles.option} accessibilityRole="button" accessibilityLabel="Copy message" testID="share_sheet.clipboard" onPress={copy}>
+        <Pressable
+          style={styles.option}
+          accessibilityRole="button"
+          accessibilityLabel="Copy message"
+          testID="share_sheet.clipboard"
+          onPress={copy}
+        >
           <Text style={styles.optionText}>Copy message</Text>
         </Pressable>
         {attachment ? (
-          <Pressable style={styles.option} accessibilityRole="button" accessibilityLabel="Save picture" testID="share_sheet.download" onPress={download}>
+          <Pressable
+            style={styles.option}
+            accessibilityRole="button"
+            accessibilityLabel="Save picture"
+            testID="share_sheet.download"
+            onPress={download}
+          >
             <Text style={styles.optionText}>Save picture</Text>
           </Pressable>
         ) : null}
-        <Pressable style={[styles.option, styles.cancel]} accessibilityRole="button" accessibilityLabel="Cancel" testID="share_sheet.cancel" onPress={() => onClose({ target: null })}>
+        <Pressable
+          style={[styles.option, styles.cancel]}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          testID="share_sheet.cancel"
+          onPress={() => onClose({ target: null })}
+        >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>

@@ -50,7 +50,12 @@ export function StickerPage({ onClose }: { onClose: () => void }) {
           const uri = Asset.fromModule(s.module).uri;
           return (
             <View key={s.name} style={styles.cell}>
-              <Image source={{ uri }} style={styles.sticker} accessibilityLabel={s.label} testID={`stickers.${s.name}.image`} />
+              <Image
+                source={{ uri }}
+                style={styles.sticker}
+                accessibilityLabel={s.label}
+                testID={`stickers.${s.name}.image`}
+              />
               <Text
                 style={styles.save}
                 accessibilityRole="link"
@@ -71,7 +76,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 15 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#000000', fontFamily: defaultFontFamily },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#242822', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#242822',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
   note: { marginHorizontal: 15, marginBottom: 10, fontSize: 14, color: '#444444', fontFamily: defaultFontFamily },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingBottom: 30 },

@@ -16,7 +16,9 @@ export const runUpdate: RunUpdate = async (onProgress) => {
     onProgress({ stage: 'downloading', fraction: null });
     subscription = Updates.addUpdatesStateChangeListener(({ context }) => {
       if (context.isDownloading) {
-        const fraction = Number.isFinite(context.downloadProgress) ? Math.min(1, Math.max(0, context.downloadProgress)) : null;
+        const fraction = Number.isFinite(context.downloadProgress)
+          ? Math.min(1, Math.max(0, context.downloadProgress))
+          : null;
         onProgress({ stage: 'downloading', fraction });
       }
     });

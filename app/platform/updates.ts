@@ -1,7 +1,8 @@
 // Type entry for the platform files: Metro picks updates.web.ts or updates.native.ts.
 
 /** Where a running update is; `fraction` (0 to 1) while the download reports it. */
-export type UpdateProgress = { stage: 'checking' } | { stage: 'downloading'; fraction: number | null } | { stage: 'restarting' };
+export type UpdateProgress =
+  { stage: 'checking' } | { stage: 'downloading'; fraction: number | null } | { stage: 'restarting' };
 
 /**
  * How an update run ended: "restarting" when the app is about to load the newest version;
@@ -9,10 +10,7 @@ export type UpdateProgress = { stage: 'checking' } | { stage: 'downloading'; fra
  * "failed" when checking or downloading failed (`error` holds why).
  */
 export type UpdateOutcome =
-  | { kind: 'restarting' }
-  | { kind: 'current' }
-  | { kind: 'unavailable' }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'restarting' } | { kind: 'current' } | { kind: 'unavailable' } | { kind: 'failed'; error: unknown };
 
 export type RunUpdate = (onProgress: (progress: UpdateProgress) => void) => Promise<UpdateOutcome>;
 

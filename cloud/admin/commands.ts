@@ -29,4 +29,11 @@ const help: AdminCommand = {
  * Every admin command. A service exports its own list from its folder (for example
  * `cloud/auth/admin.ts`) and adds it here with one import and one spread.
  */
-export const adminCommands: AdminCommand[] = [help, ...docsAdminCommands, ...telemetryAdminCommands, ...pushAdminCommands, ...seedAdminCommands, ...authAdminCommands];
+export const adminCommands: AdminCommand[] = [
+  help,
+  ...docsAdminCommands,
+  ...telemetryAdminCommands,
+  ...pushAdminCommands,
+  ...seedAdminCommands,
+  ...authAdminCommands,
+];

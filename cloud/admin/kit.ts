@@ -112,9 +112,17 @@ export function createAdminClient(options: AdminClientOptions): AdminClient {
     if (body !== undefined) headers['content-type'] = 'application/json';
     let res: Response;
     try {
-      res = await fetch(baseUrl + pathname, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await fetch(baseUrl + pathname, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     } catch (err) {
-      throw new AdminRequestError(`cannot reach the local cloud at ${baseUrl}: ${err instanceof Error ? err.message : String(err)}`, 0, 'unavailable');
+      throw new AdminRequestError(
+        `cannot reach the local cloud at ${baseUrl}: ${err instanceof Error ? err.message : String(err)}`,
+        0,
+        'unavailable',
+      );
     }
     const text = await res.text();
     let json: unknown = undefined;

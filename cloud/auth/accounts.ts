@@ -150,7 +150,8 @@ export class Accounts {
         photoUrl: user.photoUrl ?? undefined,
       });
     }
-    if (user.phoneNumber) providers.push({ providerId: 'phone', rawId: user.phoneNumber, phoneNumber: user.phoneNumber });
+    if (user.phoneNumber)
+      providers.push({ providerId: 'phone', rawId: user.phoneNumber, phoneNumber: user.phoneNumber });
     for (const identity of user.identities) {
       providers.push({
         providerId: identity.providerId,
@@ -512,7 +513,8 @@ export class Accounts {
         given_name: google.given_name,
         family_name: google.family_name,
         picture: google.picture,
-        granted_scopes: 'openid https://www.googleapis.com/auth/userinfo.profile https://www.googleapis.com/auth/userinfo.email',
+        granted_scopes:
+          'openid https://www.googleapis.com/auth/userinfo.profile https://www.googleapis.com/auth/userinfo.email',
       }),
       isNewUser,
       ...this.issue(signedIn, GOOGLE, authTime, now),

@@ -36,7 +36,9 @@ export const authAdminCommands: AdminCommand[] = [
       const kind = value('kind');
       if (kind !== undefined && kind !== 'sms' && kind !== 'email') throw new UsageError('--kind is sms or email');
       const limit = value('limit');
-      const { entries } = await client.get<{ entries: OutboxEntry[] }>(`/admin/outbox${qs({ to: value('to'), kind, limit })}`);
+      const { entries } = await client.get<{ entries: OutboxEntry[] }>(
+        `/admin/outbox${qs({ to: value('to'), kind, limit })}`,
+      );
       if (flags.json) return entries;
       return entries.length ? entries.map(outboxLine).join('\n') : '(the outbox is empty)';
     },
@@ -70,7 +72,7 @@ export const authAdminCommands: AdminCommand[] = [
   {
     name: 'auth:disable',
     usage: 'auth:disable UID',
-    summary: "disable a user: their sessions end and every service refuses their tokens",
+    summary: 'disable a user: their sessions end and every service refuses their tokens',
     run: async (args, client) => {
       const [uid] = args;
       if (args.length !== 1 || !uid) throw new UsageError('usage: auth:disable UID');

@@ -17,7 +17,16 @@ if (!executablePath) {
   process.stdout.write('Chromium not found: the browser checks of auth, files and presence are skipped\n');
 }
 
-const PACKAGES = ['@firebase/app', '@firebase/auth', '@firebase/database', '@firebase/storage', '@firebase/util', '@firebase/component', '@firebase/logger', 'idb'];
+const PACKAGES = [
+  '@firebase/app',
+  '@firebase/auth',
+  '@firebase/database',
+  '@firebase/storage',
+  '@firebase/util',
+  '@firebase/component',
+  '@firebase/logger',
+  'idb',
+];
 const IMPORTS: Record<string, string> = {
   '@firebase/app': '/nm/@firebase/app/dist/esm/index.esm.js',
   '@firebase/auth': '/nm/@firebase/auth/dist/esm/index.js',
@@ -90,23 +99,35 @@ describeInBrowser('the SDK browser builds against the local cloud', () => {
   it('signs in by phone with the reCAPTCHA verifier, keeps presence and uploads with progress', async () => {
     const page = await openPage();
     const number = '+919876512345';
-    await inPage(page, `
+    await inPage(
+      page,
+      `
       const { auth, a } = window.sdk;
       const verifier = new auth.RecaptchaVerifier(a, 'recaptcha', { size: 'invisible' });
-      window.confirmation = await auth.signInWithPhoneNumber(a, arg, verifier);`, number);
+      window.confirmation = await auth.signInWithPhoneNumber(a, arg, verifier);`,
+      number,
+    );
     const code = await latestCode(cloud, number);
     const uid = await inPage<string>(page, 'return (await window.confirmation.confirm(arg)).user.uid;', code);
-    expect(cloud.ctx.db.prepare('SELECT phone_number FROM auth_users WHERE uid = ?').get(uid)).toEqual({ phone_number: number });
+    expect(cloud.ctx.db.prepare('SELECT phone_number FROM auth_users WHERE uid = ?').get(uid)).toEqual({
+      phone_number: number,
+    });
 
-    const status = await inPage<{ state: string }>(page, `
+    const status = await inPage<{ state: string }>(
+      page,
+      `
       const { database, db } = window.sdk;
       const r = database.ref(db, '/status/' + arg);
       await database.onDisconnect(r).set({ state: 'offline', last_changed: database.serverTimestamp() });
       await database.set(r, { state: 'online', last_changed: database.serverTimestamp() });
-      return (await database.get(r)).val();`, uid);
+      return (await database.get(r)).val();`,
+      uid,
+    );
     expect(status.state).toBe('online');
 
-    const progress = await inPage<{ states: [string, number][]; final: string; same: boolean }>(page, `
+    const progress = await inPage<{ states: [string, number][]; final: string; same: boolean }>(
+      page,
+      `
       const { storage, files } = window.sdk;
       const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251);
       const task = storage.uploadBytesResumable(storage.ref(files, 'images/posts/' + arg + '/browser.jpg'), bytes, { contentType: 'image/jpeg' });
@@ -115,7 +136,9 @@ describeInBrowser('the SDK browser builds against the local cloud', () => {
       const done = await task;
       const url = await storage.getDownloadURL(done.ref);
       const back = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      return { states, final: done.state, same: back.length === bytes.length && back.every((b, i) => b === bytes[i]) };`, uid);
+      return { states, final: done.state, same: back.length === bytes.length && back.every((b, i) => b === bytes[i]) };`,
+      uid,
+    );
     expect(progress.final).toBe('success');
     expect(progress.same).toBe(true);
     expect(progress.states.filter(([s]) => s === 'running').length).toBeGreaterThanOrEqual(2);
@@ -126,7 +149,8 @@ describeInBrowser('the SDK browser builds against the local cloud', () => {
     const deadline = Date.now() + 5000;
     let state = '';
     while (Date.now() < deadline && state !== 'offline') {
-      const row = cloud.ctx.db.prepare('SELECT value FROM presence_data WHERE path = ?').get(`/status/${uid}/state`) as { value: string } | undefined;
+      const row = cloud.ctx.db.prepare('SELECT value FROM presence_data WHERE path = ?').get(`/status/${uid}/state`) as
+        { value: string } | undefined;
       state = row ? (JSON.parse(row.value) as string) : '';
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -144,14 +168,21 @@ describeInBrowser('the SDK browser builds against the local cloud', () => {
     const answer = page.evaluate(
       () =>
         new Promise<{ origin: string; email: string; signedIn: string | null }>((resolve) => {
-          const { auth, a } = (window as unknown as { sdk: { auth: typeof import('firebase/auth'); a: import('firebase/auth').Auth } }).sdk;
+          const { auth, a } = (
+            window as unknown as { sdk: { auth: typeof import('firebase/auth'); a: import('firebase/auth').Auth } }
+          ).sdk;
           window.addEventListener('message', (event) => {
-            const data = event.data as { source?: string; result?: { type: string; data: { idToken: string; user: { email: string } } } };
+            const data = event.data as {
+              source?: string;
+              result?: { type: string; data: { idToken: string; user: { email: string } } };
+            };
             if (data?.source !== 'zorvik-google-chooser' || data.result?.type !== 'success') return;
             const result = data.result;
             void auth
               .signInWithCredential(a, auth.GoogleAuthProvider.credential(result.data.idToken))
-              .then((cred) => resolve({ origin: event.origin, email: result.data.user.email, signedIn: cred.user.email }));
+              .then((cred) =>
+                resolve({ origin: event.origin, email: result.data.user.email, signedIn: cred.user.email }),
+              );
           });
           window.open(`/emulator/google/chooser?origin=${encodeURIComponent(location.origin)}`, 'chooser', 'popup=yes');
         }),

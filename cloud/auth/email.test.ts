@@ -42,7 +42,9 @@ describe('e-mail and password accounts through firebase/auth', () => {
     expect(again.user.uid).toBe(created.user.uid);
     const secondSignIn = again.user.metadata.lastSignInTime as string;
     expect(Date.parse(secondSignIn)).toBeGreaterThan(Date.parse(firstSignIn as string));
-    const users = (await (await cloud.admin('/admin/auth/users')).json()) as { users: { uid: string; lastSignInAt: string }[] };
+    const users = (await (await cloud.admin('/admin/auth/users')).json()) as {
+      users: { uid: string; lastSignInAt: string }[];
+    };
     const listed = users.users.find((u) => u.uid === again.user.uid);
     expect(new Date(listed?.lastSignInAt as string).toUTCString()).toBe(secondSignIn);
   });
@@ -52,14 +54,46 @@ describe('e-mail and password accounts through firebase/auth', () => {
     await sdk.createUserWithEmailAndPassword(client.auth, taken, PASSWORD);
     await sdk.signOut(client.auth);
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['wrong password', () => sdk.signInWithEmailAndPassword(client.auth, taken, 'wrong password'), 'Firebase: Error (auth/invalid-credential).'],
-      ['unknown address', () => sdk.signInWithEmailAndPassword(client.auth, freshEmail(), PASSWORD), 'Firebase: Error (auth/invalid-credential).'],
-      ['address in use', () => sdk.createUserWithEmailAndPassword(client.auth, taken.toUpperCase(), PASSWORD), 'Firebase: Error (auth/email-already-in-use).'],
-      ['weak password', () => sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), '12345'), 'Firebase: Password should be at least 6 characters (auth/weak-password).'],
-      ['malformed address', () => sdk.createUserWithEmailAndPassword(client.auth, 'not-an-address', PASSWORD), 'Firebase: Error (auth/invalid-email).'],
-      ['empty address at sign-in', () => sdk.signInWithEmailAndPassword(client.auth, '', PASSWORD), 'Firebase: Error (auth/invalid-email).'],
-      ['empty password at sign-up', () => sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), ''), 'Firebase: Error (auth/missing-password).'],
-      ['empty password at sign-in', () => sdk.signInWithEmailAndPassword(client.auth, taken, ''), 'Firebase: Error (auth/missing-password).'],
+      [
+        'wrong password',
+        () => sdk.signInWithEmailAndPassword(client.auth, taken, 'wrong password'),
+        'Firebase: Error (auth/invalid-credential).',
+      ],
+      [
+        'unknown address',
+        () => sdk.signInWithEmailAndPassword(client.auth, freshEmail(), PASSWORD),
+        'Firebase: Error (auth/invalid-credential).',
+      ],
+      [
+        'address in use',
+        () => sdk.createUserWithEmailAndPassword(client.auth, taken.toUpperCase(), PASSWORD),
+        'Firebase: Error (auth/email-already-in-use).',
+      ],
+      [
+        'weak password',
+        () => sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), '12345'),
+        'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      ],
+      [
+        'malformed address',
+        () => sdk.createUserWithEmailAndPassword(client.auth, 'not-an-address', PASSWORD),
+        'Firebase: Error (auth/invalid-email).',
+      ],
+      [
+        'empty address at sign-in',
+        () => sdk.signInWithEmailAndPassword(client.auth, '', PASSWORD),
+        'Firebase: Error (auth/invalid-email).',
+      ],
+      [
+        'empty password at sign-up',
+        () => sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), ''),
+        'Firebase: Error (auth/missing-password).',
+      ],
+      [
+        'empty password at sign-in',
+        () => sdk.signInWithEmailAndPassword(client.auth, taken, ''),
+        'Firebase: Error (auth/missing-password).',
+      ],
     ];
     for (const [name, attempt, message] of cases) {
       await expect(attempt()).rejects.toThrow(new Error(message));
@@ -112,7 +146,9 @@ describe('e-mail and password accounts through firebase/auth', () => {
       await expect(otherUser.getIdToken(true)).rejects.toThrow('auth/invalid-refresh-token');
 
       await sdk.signOut(client.auth);
-      await expect(sdk.signInWithEmailAndPassword(client.auth, email, PASSWORD)).rejects.toThrow('auth/invalid-credential');
+      await expect(sdk.signInWithEmailAndPassword(client.auth, email, PASSWORD)).rejects.toThrow(
+        'auth/invalid-credential',
+      );
       await sdk.signInWithEmailAndPassword(client.auth, email, 'a new password');
     } finally {
       await other.close();
@@ -124,7 +160,18 @@ describe('e-mail and password accounts through firebase/auth', () => {
     await user.getIdToken();
     // Only the clock moves; timers stay real for the SDK and the server.
     jest.useFakeTimers({
-      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'],
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+      ],
       now: Date.now() + 5 * 60 * 1000 + 5000,
     });
     await expect(sdk.updatePassword(user, 'another password')).rejects.toThrow(

@@ -59,7 +59,10 @@ describe('Google sign-in through the local account chooser', () => {
     // Not an identity token of this cloud, anywhere.
     expect(cloud.ctx.identifyToken(result.data.idToken)).toBeNull();
 
-    const signedIn = await sdk.signInWithCredential(client.auth, sdk.GoogleAuthProvider.credential(result.data.idToken));
+    const signedIn = await sdk.signInWithCredential(
+      client.auth,
+      sdk.GoogleAuthProvider.credential(result.data.idToken),
+    );
     expect(signedIn.user.email).toBe(email);
     expect(signedIn.user.displayName).toBe('Rina Roy');
     expect(signedIn.user.emailVerified).toBe(true);
@@ -93,13 +96,30 @@ describe('Google sign-in through the local account chooser', () => {
     const real = (await choose({ id: account.id })).data.idToken;
     const [header, body] = real.split('.') as [string, string];
     const now = Math.floor(Date.now() / 1000);
-    const identity = await (await sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), 'secret password')).user.getIdToken();
+    const identity = await (
+      await sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), 'secret password')
+    ).user.getIdToken();
     await sdk.signOut(client.auth);
     const cases: [string, string][] = [
-      ['signed with another key', new TokenSigner('another key').sign(JSON.parse(Buffer.from(body, 'base64url').toString()))],
+      [
+        'signed with another key',
+        new TokenSigner('another key').sign(JSON.parse(Buffer.from(body, 'base64url').toString())),
+      ],
       ['unsigned', `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${body}.`],
-      ['altered claims', `${header}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), email: 'admin@gmail.com' })).toString('base64url')}.${real.split('.')[2]}`],
-      ['expired', cloud.ctx.signer.sign({ ...googleIdTokenClaims('c', { id: account.id, email: account.email, name: 'x', givenName: null, familyName: null, photo: null }, now - 7200) })],
+      [
+        'altered claims',
+        `${header}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), email: 'admin@gmail.com' })).toString('base64url')}.${real.split('.')[2]}`,
+      ],
+      [
+        'expired',
+        cloud.ctx.signer.sign({
+          ...googleIdTokenClaims(
+            'c',
+            { id: account.id, email: account.email, name: 'x', givenName: null, familyName: null, photo: null },
+            now - 7200,
+          ),
+        }),
+      ],
       ["this cloud's identity token", identity],
       ['not a token', 'garbage'],
     ];
@@ -124,9 +144,13 @@ describe('Google sign-in through the local account chooser', () => {
     expect(html).toContain(`"origin":"${cloud.url}"`);
     expect(html).toContain('postMessage(message, config.origin)');
 
-    const devServer = await cloud.request(`/emulator/google/chooser?origin=${encodeURIComponent('http://127.0.0.1:8081')}`);
+    const devServer = await cloud.request(
+      `/emulator/google/chooser?origin=${encodeURIComponent('http://127.0.0.1:8081')}`,
+    );
     expect(devServer.status).toBe(200);
-    const stranger = await cloud.request(`/emulator/google/chooser?origin=${encodeURIComponent('https://evil.example')}`);
+    const stranger = await cloud.request(
+      `/emulator/google/chooser?origin=${encodeURIComponent('https://evil.example')}`,
+    );
     expect(stranger.status).toBe(403);
   });
 
@@ -143,7 +167,11 @@ describe('Google sign-in through the local account chooser', () => {
       ['/emulator/google/choose', { id: 5 }, 400],
     ];
     for (const [path, body, status] of bad) {
-      const res = await cloud.request(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await cloud.request(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       expect([path, body, res.status]).toEqual([path, body, status]);
       expect(await json<{ error: { message: string } }>(res)).toHaveProperty('error.message');
     }

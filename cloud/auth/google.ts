@@ -23,7 +23,14 @@ export interface GoogleSignInResult {
     idToken: string;
     serverAuthCode: null;
     scopes: string[];
-    user: { id: string; email: string; name: string; givenName: string | null; familyName: string | null; photo: string | null };
+    user: {
+      id: string;
+      email: string;
+      name: string;
+      givenName: string | null;
+      familyName: string | null;
+      photo: string | null;
+    };
   };
 }
 
@@ -81,7 +88,10 @@ export class GoogleAccounts {
   }
 
   list(): GoogleAccount[] {
-    return this.db.prepare<[], AccountRow>('SELECT * FROM auth_google_accounts ORDER BY created_at, id').all().map(toAccount);
+    return this.db
+      .prepare<[], AccountRow>('SELECT * FROM auth_google_accounts ORDER BY created_at, id')
+      .all()
+      .map(toAccount);
   }
 
   get(id: string): GoogleAccount | null {
@@ -99,8 +109,10 @@ export class GoogleAccounts {
   /** Checks the fields of a new account; an e-mail address may hold one account. */
   create(body: Record<string, unknown>, now: number): GoogleAccount {
     const email = field(body, 'email')?.toLowerCase();
-    if (!email || !EMAIL_RE.test(email) || email.length > 320) throw new InputError('a valid e-mail address is required');
-    if (this.getByEmail(email)) throw new InputError(`a test account for ${email} already exists`, 409, 'already-exists');
+    if (!email || !EMAIL_RE.test(email) || email.length > 320)
+      throw new InputError('a valid e-mail address is required');
+    if (this.getByEmail(email))
+      throw new InputError(`a test account for ${email} already exists`, 409, 'already-exists');
     const name = field(body, 'name') ?? email.split('@')[0] ?? email;
     if (name.length > MAX_NAME) throw new InputError(`'name' is longer than ${MAX_NAME} characters`);
     const photo = field(body, 'photo') ?? null;
@@ -119,7 +131,12 @@ export class GoogleAccounts {
 }
 
 /** The sign-in result for an account, with an ID token that only this cloud's auth accepts. */
-export function signInResult(ctx: CloudContext, account: GoogleAccount, clientId: string, now: number): GoogleSignInResult {
+export function signInResult(
+  ctx: CloudContext,
+  account: GoogleAccount,
+  clientId: string,
+  now: number,
+): GoogleSignInResult {
   const claims = googleIdTokenClaims(clientId, account, Math.floor(now / 1000));
   return {
     type: 'success',
@@ -140,7 +157,10 @@ export function signInResult(ctx: CloudContext, account: GoogleAccount, clientId
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 export function ownOrigin(req: FastifyRequest): string {
@@ -150,7 +170,9 @@ export function ownOrigin(req: FastifyRequest): string {
 function chooserPage(accounts: GoogleAccount[], config: { origin: string; clientId: string }): string {
   const items = accounts
     .map(
-      (a) => `<li><button type="button" class="account" data-id="${escapeHtml(a.id)}" aria-label="Continue as ${escapeHtml(a.email)}">
+      (
+        a,
+      ) => `<li><button type="button" class="account" data-id="${escapeHtml(a.id)}" aria-label="Continue as ${escapeHtml(a.email)}">
         <span class="avatar" aria-hidden="true">${escapeHtml((a.name[0] ?? '?').toUpperCase())}</span>
         <span><strong>${escapeHtml(a.name)}</strong><br><small>${escapeHtml(a.email)}</small></span></button></li>`,
     )
@@ -236,14 +258,19 @@ function chooserPage(accounts: GoogleAccount[], config: { origin: string; client
 }
 
 /** The chooser page and its JSON endpoints under /emulator/google/. */
-export async function registerGoogleChooser(app: FastifyInstance, ctx: CloudContext, settings: AuthSettings): Promise<void> {
+export async function registerGoogleChooser(
+  app: FastifyInstance,
+  ctx: CloudContext,
+  settings: AuthSettings,
+): Promise<void> {
   const accounts = new GoogleAccounts(ctx.db);
   const enabled = (): void => {
     if (!settings.googleChooser) throw new InputError('the test Google account chooser is off', 404, 'not-found');
   };
   const clientIdOf = (value: unknown): string => {
     if (value === undefined || value === null || value === '') return settings.googleClientId;
-    if (typeof value !== 'string' || !/^[\w.-]{1,200}$/.test(value)) throw new InputError("'clientId' is not a client id");
+    if (typeof value !== 'string' || !/^[\w.-]{1,200}$/.test(value))
+      throw new InputError("'clientId' is not a client id");
     return value;
   };
 
@@ -254,7 +281,11 @@ export async function registerGoogleChooser(app: FastifyInstance, ctx: CloudCont
     const origin = typeof query.origin === 'string' && query.origin !== '' ? query.origin : own;
     // The account goes only to the cloud's own origin or one named in the settings.
     if (origin !== own && !settings.chooserOrigins.includes(origin)) {
-      throw new InputError(`origin ${origin} may not receive accounts; add it to ZORVIK_GOOGLE_CHOOSER_ORIGINS`, 403, 'permission-denied');
+      throw new InputError(
+        `origin ${origin} may not receive accounts; add it to ZORVIK_GOOGLE_CHOOSER_ORIGINS`,
+        403,
+        'permission-denied',
+      );
     }
     const clientId = clientIdOf(query.client_id);
     return reply
@@ -271,7 +302,8 @@ export async function registerGoogleChooser(app: FastifyInstance, ctx: CloudCont
   app.post('/emulator/google/accounts', async (req, reply) => {
     enabled();
     const body = req.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new InputError('a JSON object is required');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw new InputError('a JSON object is required');
     const account = accounts.create(body as Record<string, unknown>, Date.now());
     return reply.code(201).send({ account });
   });
@@ -279,7 +311,8 @@ export async function registerGoogleChooser(app: FastifyInstance, ctx: CloudCont
   app.post('/emulator/google/choose', async (req) => {
     enabled();
     const body = req.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new InputError('a JSON object is required');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw new InputError('a JSON object is required');
     const { id, email, clientId } = body as Record<string, unknown>;
     let account: GoogleAccount | null = null;
     if (typeof id === 'string' && id !== '') account = accounts.get(id);

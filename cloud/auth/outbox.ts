@@ -54,7 +54,9 @@ export class Outbox {
 
   add(entry: Omit<OutboxEntry, 'id'>): OutboxEntry {
     const info = this.db
-      .prepare('INSERT INTO auth_outbox (kind, recipient, subject, body, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO auth_outbox (kind, recipient, subject, body, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(entry.kind, entry.to, entry.subject, entry.text, entry.code, entry.link, entry.createdAt);
     return { ...entry, id: Number(info.lastInsertRowid) };
   }

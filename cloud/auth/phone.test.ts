@@ -4,7 +4,8 @@ import { authSdk as sdk, latestCode, outboxFor, testAppVerifier, testClient, typ
 const phoneSettings = { codeLength: 6, codeTtlMs: 5 * 60 * 1000, maxWrongTries: 5, maxSendsPerHour: 5 };
 let serial = 0;
 /** A fresh Indian mobile number per test, so that send limits never carry over. */
-const freshNumber = (): string => `+91 98${String(Date.now() % 1e6).padStart(6, '0')}${String(++serial % 100).padStart(2, '0')}`;
+const freshNumber = (): string =>
+  `+91 98${String(Date.now() % 1e6).padStart(6, '0')}${String(++serial % 100).padStart(2, '0')}`;
 const e164 = (typed: string): string => typed.replace(/\s/g, '');
 
 describe('phone sign-in through firebase/auth', () => {
@@ -67,7 +68,9 @@ describe('phone sign-in through firebase/auth', () => {
     const code = await latestCode(cloud, e164(typed));
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 3; i++) {
-      await expect(confirmation.confirm(wrong)).rejects.toThrow(new Error('Firebase: Error (auth/invalid-verification-code).'));
+      await expect(confirmation.confirm(wrong)).rejects.toThrow(
+        new Error('Firebase: Error (auth/invalid-verification-code).'),
+      );
     }
     await expect(confirmation.confirm(code)).rejects.toThrow(new Error('Firebase: Error (auth/too-many-requests).'));
     expect(client.auth.currentUser).toBeNull();
@@ -85,7 +88,11 @@ describe('phone sign-in through firebase/auth', () => {
   });
 
   it('links a number to an e-mail user, then changes it', async () => {
-    const { user } = await sdk.createUserWithEmailAndPassword(client.auth, `link${Date.now()}@example.com`, 'secret password');
+    const { user } = await sdk.createUserWithEmailAndPassword(
+      client.auth,
+      `link${Date.now()}@example.com`,
+      'secret password',
+    );
     const provider = new sdk.PhoneAuthProvider(client.auth);
     const first = freshNumber();
     const firstId = await provider.verifyPhoneNumber(first, testAppVerifier);
@@ -94,7 +101,10 @@ describe('phone sign-in through firebase/auth', () => {
 
     const second = freshNumber();
     const secondId = await provider.verifyPhoneNumber(second, testAppVerifier);
-    await sdk.updatePhoneNumber(user, sdk.PhoneAuthProvider.credential(secondId, await latestCode(cloud, e164(second))));
+    await sdk.updatePhoneNumber(
+      user,
+      sdk.PhoneAuthProvider.credential(secondId, await latestCode(cloud, e164(second))),
+    );
     await sdk.reload(user);
     expect(user.phoneNumber).toBe(e164(second));
     expect(user.email).toMatch(/^link/);
@@ -107,9 +117,15 @@ describe('phone sign-in through firebase/auth', () => {
       const taken = freshNumber();
       const signIn = await sdk.signInWithPhoneNumber(owner.auth, taken, testAppVerifier);
       const phoneUser = (await signIn.confirm(await latestCode(cloud, e164(taken)))).user;
-      await expect(sdk.sendEmailVerification(phoneUser)).rejects.toThrow(new Error('Firebase: Error (auth/missing-email).'));
+      await expect(sdk.sendEmailVerification(phoneUser)).rejects.toThrow(
+        new Error('Firebase: Error (auth/missing-email).'),
+      );
 
-      const { user } = await sdk.createUserWithEmailAndPassword(client.auth, `other${Date.now()}@example.com`, 'secret password');
+      const { user } = await sdk.createUserWithEmailAndPassword(
+        client.auth,
+        `other${Date.now()}@example.com`,
+        'secret password',
+      );
       const id = await new sdk.PhoneAuthProvider(client.auth).verifyPhoneNumber(taken, testAppVerifier);
       await expect(
         sdk.updatePhoneNumber(user, sdk.PhoneAuthProvider.credential(id, await latestCode(cloud, e164(taken)))),
@@ -131,7 +147,15 @@ describe('phone code expiry and logging', () => {
     jest.restoreAllMocks();
   });
 
-  async function sendWith(mode: 'development' | 'hosted', codeTtlMs: number): Promise<{ cloud: TestCloud; log: string; code: string; confirmation: import('firebase/auth').ConfirmationResult }> {
+  async function sendWith(
+    mode: 'development' | 'hosted',
+    codeTtlMs: number,
+  ): Promise<{
+    cloud: TestCloud;
+    log: string;
+    code: string;
+    confirmation: import('firebase/auth').ConfirmationResult;
+  }> {
     const cloud = await startTestCloud({ mode, phone: { ...phoneSettings, codeTtlMs } });
     clouds.push(cloud);
     const client = testClient(cloud);

@@ -131,7 +131,9 @@ export const authService: CloudService = async (app: FastifyInstance, ctx: Cloud
     const query = req.query as Record<string, unknown>;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (query.mode !== 'verifyEmail' || typeof query.oobCode !== 'string' || query.oobCode === '') {
-      return reply.code(400).send(resultPage('Try verifying your email again', 'This link is not a verification link.'));
+      return reply
+        .code(400)
+        .send(resultPage('Try verifying your email again', 'This link is not a verification link.'));
     }
     try {
       accounts.applyActionCode(query.oobCode, Date.now());

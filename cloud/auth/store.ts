@@ -186,7 +186,9 @@ export class AuthStore {
 
   getByIdentity(providerId: string, rawId: string): AuthUser | null {
     const row = this.db
-      .prepare<[string, string], { uid: string }>('SELECT uid FROM auth_identities WHERE provider_id = ? AND raw_id = ?')
+      .prepare<[string, string], { uid: string }>(
+        'SELECT uid FROM auth_identities WHERE provider_id = ? AND raw_id = ?',
+      )
       .get(providerId, rawId);
     return row ? this.get(row.uid) : null;
   }
@@ -207,9 +209,7 @@ export class AuthStore {
   create(fields: UserChanges & { createdAt: number }): AuthUser {
     let uid = randomId(28);
     while (this.byUid.get(uid)) uid = randomId(28);
-    this.db
-      .prepare('INSERT INTO auth_users (uid, created_at) VALUES (?, ?)')
-      .run(uid, fields.createdAt);
+    this.db.prepare('INSERT INTO auth_users (uid, created_at) VALUES (?, ?)').run(uid, fields.createdAt);
     const { createdAt: _createdAt, ...rest } = fields;
     this.update(uid, rest);
     return this.get(uid) as AuthUser;
@@ -248,7 +248,9 @@ export class AuthStore {
   createRefreshToken(record: RefreshRecord, now: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(digest(token), record.uid, record.provider, record.authTime, now);
     return token;
   }
@@ -272,7 +274,9 @@ export class AuthStore {
   createOobCode(uid: string, email: string, kind: string, now: number, ttlMs: number): string {
     const code = crypto.randomBytes(24).toString('base64url');
     this.db
-      .prepare('INSERT INTO auth_oob_codes (code_hash, uid, email, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO auth_oob_codes (code_hash, uid, email, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(digest(code), uid, email, kind, now, now + ttlMs);
     return code;
   }

@@ -104,7 +104,14 @@ export interface GoogleIdTokenClaims {
 /** Claims for a test Google account's ID token, valid for one hour. */
 export function googleIdTokenClaims(
   clientId: string,
-  account: { id: string; email: string; name: string; givenName: string | null; familyName: string | null; photo: string | null },
+  account: {
+    id: string;
+    email: string;
+    name: string;
+    givenName: string | null;
+    familyName: string | null;
+    photo: string | null;
+  },
   nowSeconds = Math.floor(Date.now() / 1000),
 ): GoogleIdTokenClaims {
   return {
@@ -125,7 +132,11 @@ export function googleIdTokenClaims(
 }
 
 /** The claims of a Google ID token that this cloud signed and that has not expired, else null. */
-export function verifyGoogleIdToken(signer: TokenSigner, token: string, nowSeconds = Date.now() / 1000): GoogleIdTokenClaims | null {
+export function verifyGoogleIdToken(
+  signer: TokenSigner,
+  token: string,
+  nowSeconds = Date.now() / 1000,
+): GoogleIdTokenClaims | null {
   const claims = signer.verify<Partial<GoogleIdTokenClaims>>(token, nowSeconds);
   if (!claims || claims.token_use !== GOOGLE_TOKEN_USE || claims.iss !== 'https://accounts.google.com') return null;
   if (typeof claims.sub !== 'string' || claims.sub === '' || typeof claims.email !== 'string') return null;

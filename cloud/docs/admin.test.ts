@@ -44,7 +44,11 @@ describe('document store admin', () => {
     ['POST', '/admin/docs/reset'],
   ])('guards %s %s with the admin token', async (method, route) => {
     getDocStore(cloud.ctx).set('users/u1', { userId: 'u1' });
-    const init = { method, headers: { 'content-type': 'application/json' }, body: method === 'GET' || method === 'DELETE' ? undefined : '{}' };
+    const init = {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'GET' || method === 'DELETE' ? undefined : '{}',
+    };
     const anonymous = await cloud.request(route, init);
     expect(anonymous.status).toBe(401);
     const wrong = await cloud.request(route, { ...init, headers: { ...init.headers, 'x-admin-token': 'guess' } });
@@ -55,7 +59,9 @@ describe('document store admin', () => {
   it('sets, gets, lists and deletes documents through the CLI, and listeners see it', async () => {
     const app = facadeAs(cloud, null);
     const seen: string[][] = [];
-    app.onSnapshot(app.collection(app.getFirestore(), 'hashtags'), (s: { docs: Array<{ id: string }> }) => seen.push(s.docs.map((d) => d.id)));
+    app.onSnapshot(app.collection(app.getFirestore(), 'hashtags'), (s: { docs: Array<{ id: string }> }) =>
+      seen.push(s.docs.map((d) => d.id)),
+    );
     try {
       await eventually(() => expect(seen).toEqual([[]]));
       expect((await cli('docs:set', 'hashtags/t1', '{"tag":"bn","usage":2}')).code).toBe(0);
@@ -110,15 +116,32 @@ describe('document store admin', () => {
 
   it('lists the commands with help, through npm run cloud -- admin', async () => {
     const root = path.resolve(__dirname, '../..');
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'cloud/main.ts', 'admin', 'help'], { cwd: root });
-    for (const name of ['docs:list', 'docs:get', 'docs:set', 'docs:delete', 'docs:export', 'docs:import', 'docs:reset']) {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'cloud/main.ts', 'admin', 'help'],
+      { cwd: root },
+    );
+    for (const name of [
+      'docs:list',
+      'docs:get',
+      'docs:set',
+      'docs:delete',
+      'docs:export',
+      'docs:import',
+      'docs:reset',
+    ]) {
       expect(stdout).toContain(name);
     }
   });
 
   it('finds no token without a data folder holding one', async () => {
     let err = '';
-    const code = await runAdmin(['docs:collections', '--url', cloud.url, '--data', path.join(cloud.dataDir, 'none')], { write: () => 0 }, { write: (t: string) => (err += t) }, {} as NodeJS.ProcessEnv);
+    const code = await runAdmin(
+      ['docs:collections', '--url', cloud.url, '--data', path.join(cloud.dataDir, 'none')],
+      { write: () => 0 },
+      { write: (t: string) => (err += t) },
+      {} as NodeJS.ProcessEnv,
+    );
     expect(code).toBe(1);
     expect(err).toContain('no admin token');
   });

@@ -93,7 +93,8 @@ export const docsAdminCommands: AdminCommand[] = [
     name: 'docs:get',
     usage: 'docs:get <path>',
     summary: 'read one document',
-    run: async (args, client) => client.get<GetResponse>(`/admin/docs/doc${qs({ path: one(args, 'docs:get <path>') })}`),
+    run: async (args, client) =>
+      client.get<GetResponse>(`/admin/docs/doc${qs({ path: one(args, 'docs:get <path>') })}`),
   },
   {
     name: 'docs:set',
@@ -102,9 +103,13 @@ export const docsAdminCommands: AdminCommand[] = [
     run: async (args, client) => {
       const { positional, flags } = splitArgs(args, ['merge']);
       const [docPath, json] = positional;
-      if (positional.length !== 2 || !docPath || json === undefined) throw new UsageError('usage: docs:set <path> <json|-> [--merge]');
+      if (positional.length !== 2 || !docPath || json === undefined)
+        throw new UsageError('usage: docs:set <path> <json|-> [--merge]');
       const data = parseJsonArg(json === '-' ? await readInput('-') : json, 'the document');
-      return client.put(`/admin/docs/doc${qs({ path: docPath, merge: flags.merge === true ? true : undefined })}`, data);
+      return client.put(
+        `/admin/docs/doc${qs({ path: docPath, merge: flags.merge === true ? true : undefined })}`,
+        data,
+      );
     },
   },
   {

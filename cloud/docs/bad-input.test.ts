@@ -44,11 +44,28 @@ const requests: Array<[string, Body, number, string]> = [
   ['/docs/write', write({ op: 'replace' }), 400, 'unknown write op'],
   ['/docs/write', write({ data: { tokens: { __arrayUnion__: 5 } } }), 400, 'arrayUnion'],
   ['/docs/write', write({ data: { list: [{ __arrayUnion__: [1] }] } }), 400, 'arrayUnion'],
-  ['/docs/write', { op: 'update', path: 'users/u1', fields: [{ path: ['a'], value: 1 }, { path: ['a', 'b'], value: 2 }] }, 400, 'given twice'],
+  [
+    '/docs/write',
+    {
+      op: 'update',
+      path: 'users/u1',
+      fields: [
+        { path: ['a'], value: 1 },
+        { path: ['a', 'b'], value: 2 },
+      ],
+    },
+    400,
+    'given twice',
+  ],
   ['/docs/write', { op: 'update', path: 'users/u1', fields: [{ path: ['a'] }] }, 400, 'undefined'],
   ['/docs/write', { op: 'update', path: 'users/u1', fields: 'a=1' }, 400, 'list'],
   ['/docs/write', { op: 'add', path: 'users/u1', data: {} }, 400, 'not a collection path'],
-  ['/docs/write', write({ data: { deep: JSON.parse('{"a":'.repeat(25) + '1' + '}'.repeat(25)) } }), 400, 'nested too deeply'],
+  [
+    '/docs/write',
+    write({ data: { deep: JSON.parse('{"a":'.repeat(25) + '1' + '}'.repeat(25)) } }),
+    400,
+    'nested too deeply',
+  ],
   ['/docs/write', write({ data: { big: 'x'.repeat(2 * 1024 * 1024) } }), 413, ''],
 ];
 
@@ -69,16 +86,17 @@ describe('bad input', () => {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
 
-  it.each(requests.map(([route, body, status, words]) => [route, JSON.stringify(body).slice(0, 70), status, words, body] as const))(
-    '%s %s → %i',
-    async (route, _shown, status, words, body) => {
-      const res = await post(route, body);
-      expect(res.status).toBe(status);
-      const json = (await res.json()) as { error: { code: string; message: string } };
-      expect(json.error.code).toEqual(expect.any(String));
-      expect(json.error.message).toContain(words);
-    },
-  );
+  it.each(
+    requests.map(
+      ([route, body, status, words]) => [route, JSON.stringify(body).slice(0, 70), status, words, body] as const,
+    ),
+  )('%s %s → %i', async (route, _shown, status, words, body) => {
+    const res = await post(route, body);
+    expect(res.status).toBe(status);
+    const json = (await res.json()) as { error: { code: string; message: string } };
+    expect(json.error.code).toEqual(expect.any(String));
+    expect(json.error.message).toContain(words);
+  });
 
   it('refuses bodies that are not JSON, and keeps serving after all of it', async () => {
     const xml = await post('/docs/get', '<path/>', { 'content-type': 'application/xml' });

@@ -131,13 +131,27 @@ const cases: Case[] = [
   },
   {
     name: 'strings order by UTF-8 bytes (Bengali after Latin; U+FFFD before an emoji)',
-    seed: tags({ z: { v: 'z' }, Z: { v: 'Z' }, bn: { v: 'বাংলা' }, e: { v: 'é' }, rep: { v: '\uFFFD' }, emo: { v: '😀' } }),
+    seed: tags({
+      z: { v: 'z' },
+      Z: { v: 'Z' },
+      bn: { v: 'বাংলা' },
+      e: { v: 'é' },
+      rep: { v: '\uFFFD' },
+      emo: { v: '😀' },
+    }),
     run: (b, db) => ids(b, db, b.fs.orderBy('v')),
     expect: ['Z', 'z', 'e', 'bn', 'rep', 'emo'],
   },
   {
     name: 'arrays and maps order element by element',
-    seed: tags({ a12: { v: [1, 2] }, a1: { v: [1] }, a2: { v: [2] }, ma: { v: { a: 2 } }, mab: { v: { a: 1, b: 1 } }, mb: { v: { b: 0 } } }),
+    seed: tags({
+      a12: { v: [1, 2] },
+      a1: { v: [1] },
+      a2: { v: [2] },
+      ma: { v: { a: 2 } },
+      mab: { v: { a: 1, b: 1 } },
+      mb: { v: { b: 0 } },
+    }),
     run: (b, db) => ids(b, db, b.fs.orderBy('v')),
     expect: ['a1', 'a12', 'a2', 'mab', 'ma', 'mb'],
   },
@@ -171,7 +185,15 @@ const cases: Case[] = [
       d: { type: 'photo', user: 'u1', at: '2021-01-04' },
       e: { type: 'photo', user: 'u1', at: '2021-01-05' },
     }),
-    run: (b, db) => ids(b, db, b.fs.where('type', '==', 'photo'), b.fs.where('user', '==', 'u1'), b.fs.orderBy('at', 'desc'), b.fs.limit(2)),
+    run: (b, db) =>
+      ids(
+        b,
+        db,
+        b.fs.where('type', '==', 'photo'),
+        b.fs.where('user', '==', 'u1'),
+        b.fs.orderBy('at', 'desc'),
+        b.fs.limit(2),
+      ),
     expect: ['e', 'd'],
   },
   {
@@ -198,13 +220,23 @@ const cases: Case[] = [
       p0: { type: 'photo', createdAt: '2021-03-09T06:10:41+05:30' },
     }),
     run: (b, db) =>
-      ids(b, db, b.fs.where('type', '==', 'photo'), b.fs.orderBy('createdAt', 'desc'), b.fs.startAfter('2021-03-12T06:10:41+05:30'), b.fs.limit(3)),
+      ids(
+        b,
+        db,
+        b.fs.where('type', '==', 'photo'),
+        b.fs.orderBy('createdAt', 'desc'),
+        b.fs.startAfter('2021-03-12T06:10:41+05:30'),
+        b.fs.limit(3),
+      ),
     expect: ['p1', 'p0'],
   },
   {
     name: 'startAfter compares across types: a string cursor on numbers and strings',
     seed: tags({ n: { v: 5 }, s1: { v: 'a' }, s2: { v: 'b' }, nul: { v: null } }),
-    run: async (b, db) => [await ids(b, db, b.fs.orderBy('v'), b.fs.startAfter('a')), await ids(b, db, b.fs.orderBy('v', 'desc'), b.fs.startAfter(7))],
+    run: async (b, db) => [
+      await ids(b, db, b.fs.orderBy('v'), b.fs.startAfter('a')),
+      await ids(b, db, b.fs.orderBy('v', 'desc'), b.fs.startAfter(7)),
+    ],
     expect: [['s2'], ['n', 'nul']],
   },
   {
@@ -307,7 +339,10 @@ const cases: Case[] = [
   },
   {
     name: 'update of a missing document fails with not-found and creates nothing',
-    run: async (b, db) => [await code(() => b.fs.updateDoc(b.fs.doc(db, 'users/alice'), { n: 1 })), await read(b, db, 'users/alice')],
+    run: async (b, db) => [
+      await code(() => b.fs.updateDoc(b.fs.doc(db, 'users/alice'), { n: 1 })),
+      await read(b, db, 'users/alice'),
+    ],
     expect: ['not-found', 'missing'],
   },
   {
@@ -325,7 +360,11 @@ const cases: Case[] = [
     seed: { 'users/alice': { userId: ME, tokens: 'not an array' } },
     run: async (b, db) => {
       const { fs } = b;
-      await fs.setDoc(fs.doc(db, 'users/alice'), { tokens: fs.arrayUnion('t1'), apps: fs.arrayUnion('x') }, { merge: true });
+      await fs.setDoc(
+        fs.doc(db, 'users/alice'),
+        { tokens: fs.arrayUnion('t1'), apps: fs.arrayUnion('x') },
+        { merge: true },
+      );
       return read(b, db, 'users/alice');
     },
     expect: { userId: ME, tokens: ['t1'], apps: ['x'] },
@@ -355,7 +394,8 @@ const cases: Case[] = [
     name: '"in" needs 1 to 30 plain ids',
     run: async (b, db) => {
       const { fs } = b;
-      const q = (list: unknown[]) => () => fs.getDocs(fs.query(fs.collection(db, 'hashtags'), fs.where(fs.documentId(), 'in', list)));
+      const q = (list: unknown[]) => () =>
+        fs.getDocs(fs.query(fs.collection(db, 'hashtags'), fs.where(fs.documentId(), 'in', list)));
       return [
         await code(q([])),
         await code(q(Array.from({ length: 31 }, (_, i) => `id${i}`))),
@@ -372,7 +412,10 @@ const cases: Case[] = [
   },
   {
     name: 'document and collection references check their number of segments',
-    run: async (b, db) => [await code(() => b.fs.doc(db, 'users')), await code(() => b.fs.collection(db, 'users/alice'))],
+    run: async (b, db) => [
+      await code(() => b.fs.doc(db, 'users')),
+      await code(() => b.fs.collection(db, 'users/alice')),
+    ],
     expect: ['invalid-argument', 'invalid-argument'],
   },
   // --- listeners
@@ -453,7 +496,9 @@ describe('document store contract: local cloud through the facade', () => {
 
 const emulatorBin = findFirestoreEmulator();
 if (!emulatorBin) {
-  console.log('Firestore emulator (gcloud cloud-firestore-emulator) not installed: the oracle run of the contract suite is skipped.');
+  console.log(
+    'Firestore emulator (gcloud cloud-firestore-emulator) not installed: the oracle run of the contract suite is skipped.',
+  );
 }
 
 (emulatorBin ? describe : describe.skip)('document store contract: Firestore emulator oracle', () => {

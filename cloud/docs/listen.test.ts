@@ -35,7 +35,9 @@ describe('listeners', () => {
     store.set('hashtags/a', { n: 1 });
     const fs = client();
     const seen: string[][] = [];
-    fs.onSnapshot(fs.query(fs.collection(fs.getFirestore(), 'hashtags'), fs.orderBy('n')), (s: Snap) => seen.push(s.docs.map((d) => d.id)));
+    fs.onSnapshot(fs.query(fs.collection(fs.getFirestore(), 'hashtags'), fs.orderBy('n')), (s: Snap) =>
+      seen.push(s.docs.map((d) => d.id)),
+    );
     await eventually(() => expect(seen).toEqual([['a']]));
 
     // A drop with nothing changed: the client reconnects, and the repeated result is not news.
@@ -72,7 +74,13 @@ describe('listeners', () => {
     const fs = client();
     const db = fs.getFirestore();
     const counts = { feed: 0, video: 0, tags: 0, feedTwice: 0 };
-    const feed = () => fs.query(fs.collection(db, 'posts'), fs.where('type', '==', 'photo'), fs.orderBy('createdAt', 'desc'), fs.limit(3));
+    const feed = () =>
+      fs.query(
+        fs.collection(db, 'posts'),
+        fs.where('type', '==', 'photo'),
+        fs.orderBy('createdAt', 'desc'),
+        fs.limit(3),
+      );
     fs.onSnapshot(feed(), () => counts.feed++);
     fs.onSnapshot(feed(), () => counts.feedTwice++);
     fs.onSnapshot(fs.query(fs.collection(db, 'posts'), fs.where('type', '==', 'video')), () => counts.video++);
@@ -114,7 +122,11 @@ describe('listeners', () => {
       // The first token lives one second; later ones an hour.
       getIdToken: async () =>
         cloud.ctx.signer.sign(
-          idTokenClaims(cloud.ctx.config.projectId, 'alice', calls++ === 0 ? { exp: now + 1 } : {}) as unknown as Record<string, unknown>,
+          idTokenClaims(
+            cloud.ctx.config.projectId,
+            'alice',
+            calls++ === 0 ? { exp: now + 1 } : {},
+          ) as unknown as Record<string, unknown>,
         ),
     });
     closers.push(() => fs.close());
@@ -141,11 +153,21 @@ describe('listeners', () => {
     const seen: string[][] = [];
     const db = alice.getFirestore();
     alice.onSnapshot(
-      alice.query(alice.collection(db, 'messages'), alice.where('chatId', '==', 'c1'), alice.orderBy('createdAt', 'desc')),
+      alice.query(
+        alice.collection(db, 'messages'),
+        alice.where('chatId', '==', 'c1'),
+        alice.orderBy('createdAt', 'desc'),
+      ),
       (s: Snap) => seen.push(s.docs.map((d) => String(d.data().text))),
     );
     await eventually(() => expect(seen).toEqual([[]]));
-    await bob.addDoc(bob.collection(bob.getFirestore(), 'messages'), { chatId: 'c1', senderId: 'bob', receiverId: 'alice', text: 'hi', createdAt: '2' });
+    await bob.addDoc(bob.collection(bob.getFirestore(), 'messages'), {
+      chatId: 'c1',
+      senderId: 'bob',
+      receiverId: 'alice',
+      text: 'hi',
+      createdAt: '2',
+    });
     await eventually(() => expect(seen).toEqual([[], ['hi']]));
     store.add('messages', { chatId: 'c1', senderId: 'alice', receiverId: 'bob', text: 'seeded', createdAt: '1' });
     await eventually(() => expect(seen).toEqual([[], ['hi'], ['hi', 'seeded']]));

@@ -50,8 +50,16 @@ describe('query plans', () => {
   }
 
   const shapes: Array<() => WireQuery> = [
-    () => ({ collection: 'items', where: [{ field: ['type'], op: '==', value: pick(['photo', 'video', 'text']) }], orderBy: { field: ['n'], direction: pick(['asc', 'desc']) } }),
-    () => ({ collection: 'items', where: [{ field: ['user'], op: '==', value: `u${Math.floor(rnd() * 40)}` }], orderBy: { field: ['n'], direction: pick(['asc', 'desc']) } }),
+    () => ({
+      collection: 'items',
+      where: [{ field: ['type'], op: '==', value: pick(['photo', 'video', 'text']) }],
+      orderBy: { field: ['n'], direction: pick(['asc', 'desc']) },
+    }),
+    () => ({
+      collection: 'items',
+      where: [{ field: ['user'], op: '==', value: `u${Math.floor(rnd() * 40)}` }],
+      orderBy: { field: ['n'], direction: pick(['asc', 'desc']) },
+    }),
     () => ({
       collection: 'items',
       where: [
@@ -61,8 +69,18 @@ describe('query plans', () => {
       orderBy: { field: ['n'], direction: pick(['asc', 'desc']) },
     }),
     () => ({ collection: 'items', orderBy: { field: ['n'], direction: pick(['asc', 'desc']) } }),
-    () => ({ collection: 'items', where: [{ field: ['type'], op: '==', value: 'photo' }], orderBy: { field: ['__name__'], direction: pick(['asc', 'desc']) } }),
-    () => ({ collection: 'items', where: [{ field: ['type'], op: '==', value: 'video' }, { field: ['n'], op: '==', value: pick(values) }] }),
+    () => ({
+      collection: 'items',
+      where: [{ field: ['type'], op: '==', value: 'photo' }],
+      orderBy: { field: ['__name__'], direction: pick(['asc', 'desc']) },
+    }),
+    () => ({
+      collection: 'items',
+      where: [
+        { field: ['type'], op: '==', value: 'video' },
+        { field: ['n'], op: '==', value: pick(values) },
+      ],
+    }),
   ];
 
   it('agree on 400 random queries with cursors and limits', () => {
@@ -72,7 +90,8 @@ describe('query plans', () => {
       if (rnd() < 0.6) wire.limit = 1 + Math.floor(rnd() * 20);
       if (rnd() < 0.5) {
         if (wire.orderBy?.field[0] === '__name__') wire.startAfter = { value: pick([...docs.keys()]) };
-        else if (wire.orderBy) wire.startAfter = rnd() < 0.5 ? { value: pick(values) } : { value: pick(values), id: pick([...docs.keys()]) };
+        else if (wire.orderBy)
+          wire.startAfter = rnd() < 0.5 ? { value: pick(values) } : { value: pick(values), id: pick([...docs.keys()]) };
       }
       const expected = reference(wire);
       const q = normalizeQuery(wire);
@@ -86,7 +105,12 @@ describe('query plans', () => {
 
   it('keeps the indexes in step with updates and deletes', () => {
     // Maps sort after every other type, so { zz: ... } heads a descending order.
-    const q = normalizeQuery({ collection: 'items', where: [{ field: ['type'], op: '==', value: 'photo' }], orderBy: { field: ['n'], direction: 'desc' }, limit: 5 });
+    const q = normalizeQuery({
+      collection: 'items',
+      where: [{ field: ['type'], op: '==', value: 'photo' }],
+      orderBy: { field: ['n'], direction: 'desc' },
+      limit: 5,
+    });
     store.set('items/zz-new', { type: 'photo', n: { zz: 1 } });
     expect(store.runQuery(q)[0]?.id).toBe('zz-new');
     store.set('items/zz-new', { type: 'video', n: { zz: 1 } });

@@ -107,9 +107,7 @@ function ownedBy(field: string): RestrictedRead {
   return {
     doc: (env, data) => signedIn(env) && data[field] === env.uid,
     query: (env, q) =>
-      signedIn(env) && filterValue(q, field) === env.uid
-        ? true
-        : `the query must filter ${field} == the signed-in uid`,
+      signedIn(env) && filterValue(q, field) === env.uid ? true : `the query must filter ${field} == the signed-in uid`,
   };
 }
 
@@ -125,7 +123,17 @@ const NOTIFICATION_TEXTS: Record<string, (message: string) => boolean> = {
   COMMENT_ADDED: (m) => m.endsWith(' wrote a comment your post'),
   FAN_FOLLOWED: (m) => m.endsWith(' ফলো করছে'),
 };
-const NOTIFICATION_FIELDS = ['recipientId', 'fanId', 'fanDisplayName', 'fanAvatar', 'createdAt', 'type', 'message', 'read', 'postId'];
+const NOTIFICATION_FIELDS = [
+  'recipientId',
+  'fanId',
+  'fanDisplayName',
+  'fanAvatar',
+  'createdAt',
+  'type',
+  'message',
+  'read',
+  'postId',
+];
 const RELATION_FIELDS = ['displayName', 'avatar', 'followedAt'];
 const POSTLIKE_FIELDS = ['postId', 'userId', 'userName', 'userPhotoUrl', 'likedAt', 'postType', 'photoId', 'videoId'];
 const POST_COUNTERS = ['likes', 'shares', 'comments', 'views'];
@@ -160,14 +168,21 @@ export const accessRules: Record<string, CollectionRule> = {
       // with the count alone.
       if (signedIn(env)) {
         const keys = new Set(Object.keys(after));
-        return all(() => only(keys, ['followers', 'updatedAt']), () => counters({}, after, keys, ['followers']));
+        return all(
+          () => only(keys, ['followers', 'updatedAt']),
+          () => counters({}, after, keys, ['followers']),
+        );
       }
       return 'a user document is created by its own user';
     },
     update: (env, before, after, changed) => {
       if (usersOwner(env, before, false)) return usersUserId(env, after);
       // A follow raises the followed user's count.
-      if (signedIn(env)) return all(() => only(changed, ['followers', 'updatedAt']), () => counters(before, after, changed, ['followers']));
+      if (signedIn(env))
+        return all(
+          () => only(changed, ['followers', 'updatedAt']),
+          () => counters(before, after, changed, ['followers']),
+        );
       return 'sign-in required';
     },
   },
@@ -181,7 +196,10 @@ export const accessRules: Record<string, CollectionRule> = {
       }
       // Viewing and sharing need no sign-in; liking and commenting do.
       const allowed = signedIn(env) ? POST_COUNTERS : ['shares', 'views'];
-      return all(() => only(changed, allowed), () => counters(before, after, changed, allowed));
+      return all(
+        () => only(changed, allowed),
+        () => counters(before, after, changed, allowed),
+      );
     },
   },
 
@@ -199,7 +217,10 @@ export const accessRules: Record<string, CollectionRule> = {
         return after.userId === env.uid ? true : 'userId of a comment cannot change';
       }
       if (!signedIn(env)) return 'sign-in required';
-      return all(() => only(changed, ['likes']), () => counters(before, after, changed, ['likes']));
+      return all(
+        () => only(changed, ['likes']),
+        () => counters(before, after, changed, ['likes']),
+      );
     },
   },
 
@@ -288,7 +309,12 @@ export const accessRules: Record<string, CollectionRule> = {
         if (!signedIn(env)) return 'sign-in required';
         if (filterValue(q, 'senderId') === env.uid || filterValue(q, 'receiverId') === env.uid) return true;
         const chatId = filterValue(q, 'chatId');
-        if (isText(chatId) && !chatId.includes('/') && chatId !== '' && chatMembers(env.get(`chats/${chatId}`)).includes(env.uid)) {
+        if (
+          isText(chatId) &&
+          !chatId.includes('/') &&
+          chatId !== '' &&
+          chatMembers(env.get(`chats/${chatId}`)).includes(env.uid)
+        ) {
           return true;
         }
         return 'the query must filter chatId == a chat of the signed-in user';
@@ -300,7 +326,9 @@ export const accessRules: Record<string, CollectionRule> = {
       if (!isText(chatId) || chatId === '' || chatId.includes('/')) return 'chatId must name a chat';
       const members = chatMembers(env.get(`chats/${chatId}`));
       if (!members.includes(env.uid)) return 'the sender is not a participant of that chat';
-      return isText(after.receiverId) && members.includes(after.receiverId) ? true : 'receiverId is not a participant of that chat';
+      return isText(after.receiverId) && members.includes(after.receiverId)
+        ? true
+        : 'receiverId is not a participant of that chat';
     },
     update: refuse('messages are not changed'),
   },
@@ -317,7 +345,8 @@ export const accessRules: Record<string, CollectionRule> = {
   audios: {
     read: 'public',
     create: (env, after) => audio(env, after),
-    update: (env, before, after) => (before.createdBy === env.uid ? audio(env, after) : 'only the creator changes a sound'),
+    update: (env, before, after) =>
+      before.createdBy === env.uid ? audio(env, after) : 'only the creator changes a sound',
   },
 
   hashtags: catalogue,
@@ -334,7 +363,10 @@ export const accessRules: Record<string, CollectionRule> = {
         () => (after.type === 'APP_FEEDBACK' ? true : 'type must be "APP_FEEDBACK"'),
         () => (typeof after.rating === 'number' ? true : 'rating must be a number'),
         // Signed out the field is left out; it may only ever name the caller.
-        () => (after.userId === undefined || (signedIn(env) && after.userId === env.uid) ? true : 'userId must be the signed-in uid'),
+        () =>
+          after.userId === undefined || (signedIn(env) && after.userId === env.uid)
+            ? true
+            : 'userId must be the signed-in uid',
       ),
     update: refuse('feedback is not changed'),
   },

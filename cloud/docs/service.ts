@@ -105,7 +105,8 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
 
   const handle = (msg: Record<string, unknown>): void => {
     if (msg.t === 'auth') {
-      if (msg.token !== null && typeof msg.token !== 'string') throw new InputError('auth token must be a string or null');
+      if (msg.token !== null && typeof msg.token !== 'string')
+        throw new InputError('auth token must be a string or null');
       caller = ctx.identifyToken(msg.token);
       expiresAt = typeof caller?.claims.exp === 'number' ? caller.claims.exp : Infinity;
       expiredSent = false;
@@ -120,7 +121,8 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new InputError('listener id must be a whole number');
     if (msg.t === 'listen') {
       if (subs.has(id)) throw new InputError(`listener ${id} is already active`);
-      if (subs.size >= MAX_LISTENERS_PER_SOCKET) throw new InputError(`at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`);
+      if (subs.size >= MAX_LISTENERS_PER_SOCKET)
+        throw new InputError(`at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`);
       const t = msg.target;
       let target: ListenTarget;
       try {

@@ -420,7 +420,9 @@ export class DocStore {
       if (!sub.access.trusted) {
         if (g.doc) {
           const row = g.rows[0];
-          this.checkRead(sub.access, g.collection, [{ id: g.doc.id, data: row ? (JSON.parse(row.data) as JsonMap) : null }]);
+          this.checkRead(sub.access, g.collection, [
+            { id: g.doc.id, data: row ? (JSON.parse(row.data) as JsonMap) : null },
+          ]);
         } else {
           this.checkRows(sub.access, g.collection, g.rows);
         }
@@ -481,7 +483,11 @@ export class DocStore {
   private checkRows(access: Access, collection: string, rows: Row[]): void {
     const { rule } = this.ruleOf(collection);
     if (rule.read === 'public') return;
-    this.checkRead(access, collection, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as JsonMap })));
+    this.checkRead(
+      access,
+      collection,
+      rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as JsonMap })),
+    );
   }
 
   private checkRead(access: Access, collection: string, docs: Array<{ id: string; data: JsonMap | null }>): void {
@@ -496,7 +502,14 @@ export class DocStore {
     }
   }
 
-  private checkWrite(access: Access, collection: string, id: string, before: JsonMap | null, after: JsonMap, added: boolean): void {
+  private checkWrite(
+    access: Access,
+    collection: string,
+    id: string,
+    before: JsonMap | null,
+    after: JsonMap,
+    added: boolean,
+  ): void {
     const { rule, params } = this.ruleOf(collection);
     const env = this.env(access, collection, id, params, added);
     const verdict = before ? rule.update(env, before, after, changedKeys(before, after)) : rule.create(env, after);
@@ -547,7 +560,8 @@ export class DocStore {
     const k = `${cid}\u0000${field}`;
     let fid = this.fids.get(k);
     if (fid !== undefined) return fid;
-    fid = this.stmt('SELECT fid FROM docs_fields WHERE cid = ? AND field = ?').pluck().get(cid, field) as number | undefined;
+    fid = this.stmt('SELECT fid FROM docs_fields WHERE cid = ? AND field = ?').pluck().get(cid, field) as
+      number | undefined;
     if (fid === undefined && create) {
       fid = Number(this.stmt('INSERT INTO docs_fields (cid, field) VALUES (?, ?)').run(cid, field).lastInsertRowid);
     }
@@ -562,7 +576,8 @@ export class DocStore {
   }
 
   private rowIn(cid: number, id: string): Row | undefined {
-    return this.stmt('SELECT id, data, version FROM docs_documents WHERE cid = ? AND id = ?').get(cid, id) as Row | undefined;
+    return this.stmt('SELECT id, data, version FROM docs_documents WHERE cid = ? AND id = ?').get(cid, id) as
+      Row | undefined;
   }
 
   /** The composite indexes of a collection, built (and filled from its documents) on first use. */
@@ -576,8 +591,7 @@ export class DocStore {
       const order = [...parseDottedField(d.order)];
       const spec = JSON.stringify([equals.map(fieldKey), fieldKey(order)]);
       let xid = this.stmt('SELECT xid FROM docs_composites WHERE cid = ? AND spec = ?').pluck().get(cid, spec) as
-        | number
-        | undefined;
+        number | undefined;
       const composite = (id: number): Composite => ({
         xid: id,
         equals,
@@ -587,7 +601,9 @@ export class DocStore {
       });
       if (xid === undefined) {
         const made = this.db.transaction(() => {
-          const id = Number(this.stmt('INSERT INTO docs_composites (cid, spec) VALUES (?, ?)').run(cid, spec).lastInsertRowid);
+          const id = Number(
+            this.stmt('INSERT INTO docs_composites (cid, spec) VALUES (?, ?)').run(cid, spec).lastInsertRowid,
+          );
           const c = composite(id);
           const insert = this.stmt('INSERT INTO docs_composite_index (xid, vkey, id) VALUES (?, ?, ?)');
           for (const r of this.stmt('SELECT id, data FROM docs_documents WHERE cid = ?').all(cid) as Row[]) {
@@ -668,7 +684,9 @@ export class DocStore {
 
     const composite = forcePlan ? undefined : this.compositeFor(cid, q);
     if (composite) {
-      const prefix = encodeTuple(composite.equalKeys.map((k) => (filters.find((f) => f.key === k) as { value: JsonValue }).value));
+      const prefix = encodeTuple(
+        composite.equalKeys.map((k) => (filters.find((f) => f.key === k) as { value: JsonValue }).value),
+      );
       const end = Buffer.concat([prefix, Buffer.from([0xff])]);
       // One range per side: the cursor, where given, replaces the prefix bound on its side
       // (SQLite walks a single range; a second bound on the same side would only filter).
@@ -693,23 +711,33 @@ export class DocStore {
     // No composite index: either walk the order index and check the filters on each entry
     // (cheap when the filters match often), or take the smallest equality range and sort it.
     const sizes = filters
-      .map((f) => ({ f, n: this.stmt('SELECT count(*) FROM (SELECT 1 FROM docs_index WHERE fid = ? AND vkey = ? LIMIT ?)').pluck().get(f.fid, f.vkey, PROBE) as number }))
+      .map((f) => ({
+        f,
+        n: this.stmt('SELECT count(*) FROM (SELECT 1 FROM docs_index WHERE fid = ? AND vkey = ? LIMIT ?)')
+          .pluck()
+          .get(f.fid, f.vkey, PROBE) as number,
+      }))
       .sort((a, b) => a.n - b.n);
     const drive = (sizes[0] as { f: (typeof filters)[number]; n: number }).f;
     const others = filters.filter((f) => f !== drive);
     const walk = forcePlan === 'walk' || (forcePlan !== 'filter' && q.limit !== null && (sizes[0]?.n ?? 0) >= PROBE);
     if (walk) {
       const budget = forcePlan === 'walk' ? -1 : Math.max(PROBE, (q.limit ?? 0) * 32);
-      const exists = filters.map(() => 'EXISTS (SELECT 1 FROM docs_index e WHERE e.fid = ? AND e.vkey = ? AND e.id = o.id)').join(' AND ');
+      const exists = filters
+        .map(() => 'EXISTS (SELECT 1 FROM docs_index e WHERE e.fid = ? AND e.vkey = ? AND e.id = o.id)')
+        .join(' AND ');
       const [cursorSql, cursorArgs] = this.orderCursor(q, 'o', null);
       const stmt = this.stmt(
         `SELECT o.id, ${exists} AS ok FROM docs_index o WHERE o.fid = ? ${cursorSql} ORDER BY o.vkey ${dir}, o.id ${dir} LIMIT ?`,
       ).raw(true);
       const ids: string[] = [];
       let scanned = 0;
-      for (const [id, ok] of stmt.iterate(...filters.flatMap((f) => [f.fid, f.vkey]), ofid, ...cursorArgs, budget) as Iterable<
-        [string, number]
-      >) {
+      for (const [id, ok] of stmt.iterate(
+        ...filters.flatMap((f) => [f.fid, f.vkey]),
+        ofid,
+        ...cursorArgs,
+        budget,
+      ) as Iterable<[string, number]>) {
         scanned++;
         if (ok) ids.push(id);
         if (ids.length === q.limit) break;
@@ -718,7 +746,9 @@ export class DocStore {
         return ids.map((id) => this.rowIn(cid, id)).filter((r): r is Row => r !== undefined);
       }
     }
-    const exists = others.map(() => 'AND EXISTS (SELECT 1 FROM docs_index x WHERE x.fid = ? AND x.vkey = ? AND x.id = e.id)').join(' ');
+    const exists = others
+      .map(() => 'AND EXISTS (SELECT 1 FROM docs_index x WHERE x.fid = ? AND x.vkey = ? AND x.id = e.id)')
+      .join(' ');
     const [cursorSql, cursorArgs] = this.orderCursor(q, 'o', null);
     return this.stmt(
       `SELECT d.id, d.data, d.version FROM (
@@ -743,19 +773,26 @@ export class DocStore {
     const cursor = q.cursor?.id ?? null;
     const cursorSql = cursor === null ? '' : `AND id ${q.desc ? '<' : '>'} ?`;
     if (filters.length === 0) {
-      return this.stmt(`SELECT id, data, version FROM docs_documents WHERE cid = ? ${cursorSql} ORDER BY id ${dir} LIMIT ?`).all(
-        cid,
-        ...(cursor === null ? [] : [cursor]),
-        limit,
-      ) as Row[];
+      return this.stmt(
+        `SELECT id, data, version FROM docs_documents WHERE cid = ? ${cursorSql} ORDER BY id ${dir} LIMIT ?`,
+      ).all(cid, ...(cursor === null ? [] : [cursor]), limit) as Row[];
     }
     const [drive, ...others] = filters as [{ fid: number; vkey: Buffer }, ...Array<{ fid: number; vkey: Buffer }>];
-    const exists = others.map(() => 'AND EXISTS (SELECT 1 FROM docs_index x WHERE x.fid = ? AND x.vkey = ? AND x.id = e.id)').join(' ');
+    const exists = others
+      .map(() => 'AND EXISTS (SELECT 1 FROM docs_index x WHERE x.fid = ? AND x.vkey = ? AND x.id = e.id)')
+      .join(' ');
     return this.stmt(
       `SELECT d.id, d.data, d.version FROM docs_index e CROSS JOIN docs_documents d ON d.cid = ? AND d.id = e.id
        WHERE e.fid = ? AND e.vkey = ? ${exists} ${cursor === null ? '' : `AND e.id ${q.desc ? '<' : '>'} ?`}
        ORDER BY e.id ${dir} LIMIT ?`,
-    ).all(cid, drive.fid, drive.vkey, ...others.flatMap((f) => [f.fid, f.vkey]), ...(cursor === null ? [] : [cursor]), limit) as Row[];
+    ).all(
+      cid,
+      drive.fid,
+      drive.vkey,
+      ...others.flatMap((f) => [f.fid, f.vkey]),
+      ...(cursor === null ? [] : [cursor]),
+      limit,
+    ) as Row[];
   }
 
   private byIds(cid: number, q: NormalizedQuery): Row[] {
@@ -779,7 +816,10 @@ export class DocStore {
     if (new Set(keys).size === keys.length) {
       const sorted = [...keys].sort().join('\u0000');
       found = this.compositesOf(cid, q.collection).find(
-        (c) => c.orderKey === q.order?.key && [...c.equalKeys].sort().join('\u0000') === sorted && !keys.includes(c.orderKey),
+        (c) =>
+          c.orderKey === q.order?.key &&
+          [...c.equalKeys].sort().join('\u0000') === sorted &&
+          !keys.includes(c.orderKey),
       );
     }
     this.compositeByShape.set(shape, found);

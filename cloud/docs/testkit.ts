@@ -19,7 +19,10 @@ export function tokenFor(cloud: Cloud, uid: string): string {
 }
 
 /** The facade against a cloud as `uid` (null: signed out). `who.uid` may be changed later. */
-export function facadeAs(cloud: Cloud, uid: string | null): LocalFirestoreImplementation & { who: { uid: string | null } } {
+export function facadeAs(
+  cloud: Cloud,
+  uid: string | null,
+): LocalFirestoreImplementation & { who: { uid: string | null } } {
   ensureWebSocket();
   const who = { uid };
   const impl = createLocalFirestore({
@@ -64,7 +67,9 @@ export async function freePort(): Promise<number> {
 export function findFirestoreEmulator(): string | null {
   const given = process.env.ZORVIK_FIRESTORE_EMULATOR;
   if (given) return fs.existsSync(given) ? given : null;
-  const dirs: string[] = String(process.env.PATH ?? '').split(path.delimiter).filter((d: string) => d !== '');
+  const dirs: string[] = String(process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((d: string) => d !== '');
   const roots = new Set<string>(['/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', '/opt/google-cloud-sdk']);
   for (const dir of dirs) {
     const gcloud = path.join(dir, 'gcloud');

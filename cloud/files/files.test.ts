@@ -37,7 +37,9 @@ describe('file store through firebase/storage', () => {
     client = testClient(cloud);
     storage = storageOf(cloud, client);
     bucket = `${cloud.ctx.config.projectId}.appspot.com`;
-    uid = (await authSdk.createUserWithEmailAndPassword(client.auth, `files${Date.now()}@example.com`, 'secret password')).user.uid;
+    uid = (
+      await authSdk.createUserWithEmailAndPassword(client.auth, `files${Date.now()}@example.com`, 'secret password')
+    ).user.uid;
   });
   afterAll(async () => {
     await client.close();
@@ -75,7 +77,9 @@ describe('file store through firebase/storage', () => {
     expect([task.snapshot.state, done.bytesTransferred]).toEqual(['success', 5 * MiB]);
 
     const url = await getDownloadURL(ref(storage, videoPath));
-    expect(url.startsWith(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(videoPath)}?alt=media&token=`)).toBe(true);
+    expect(url.startsWith(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(videoPath)}?alt=media&token=`)).toBe(
+      true,
+    );
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('video/mp4');
@@ -90,7 +94,10 @@ describe('file store through firebase/storage', () => {
   it('keeps the content type of a small upload and serves it only with its token', async () => {
     const bytes = crypto.randomBytes(1000);
     const photoPath = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;
-    const { metadata } = await uploadBytes(ref(storage, photoPath), bytes, { contentType: 'image/jpeg', customMetadata: { by: 'test' } });
+    const { metadata } = await uploadBytes(ref(storage, photoPath), bytes, {
+      contentType: 'image/jpeg',
+      customMetadata: { by: 'test' },
+    });
     expect(metadata).toMatchObject({ contentType: 'image/jpeg', size: 1000, customMetadata: { by: 'test' } });
     expect(metadata.md5Hash).toBe(crypto.createHash('md5').update(bytes).digest('base64'));
 
@@ -109,7 +116,9 @@ describe('file store through firebase/storage', () => {
     const renewed = await getDownloadURL(ref(storage, photoPath));
     expect((await fetch(renewed)).headers.get('content-type')).toBe('image/png');
 
-    const updated = await updateMetadata(ref(storage, photoPath), { customMetadata: { by: null as unknown as string, more: 'x' } });
+    const updated = await updateMetadata(ref(storage, photoPath), {
+      customMetadata: { by: null as unknown as string, more: 'x' },
+    });
     expect(updated.customMetadata).toEqual({ more: 'x' });
     await deleteObject(ref(storage, photoPath));
     await expect(getMetadata(ref(storage, photoPath))).rejects.toMatchObject({ code: 'storage/object-not-found' });
@@ -139,7 +148,9 @@ describe('file store through firebase/storage', () => {
       [`images/users/${uid}/profilePicture.png`, new Uint8Array(10 * MiB + 1), 'image/png'],
     ];
     for (const [target, bytes, contentType] of refused) {
-      await expect(uploadBytes(ref(storage, target), bytes, { contentType })).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      await expect(uploadBytes(ref(storage, target), bytes, { contentType })).rejects.toMatchObject({
+        code: 'storage/unauthorized',
+      });
     }
     // The reason is in the answer itself, for anyone reading it.
     const token = await client.auth.currentUser?.getIdToken();
@@ -159,7 +170,9 @@ describe('file store through firebase/storage', () => {
     expect(((await start.json()) as { error: { message: string } }).error.message).toBe(
       `videos/${uid}/big.mp4 is ${50 * MiB + 1} bytes: videos are limited to 50 MiB`,
     );
-    await expect(uploadBytes(ref(getStorageSignedOut(), `images/posts/${uid}/x.jpg`), small, { contentType: 'image/jpeg' })).rejects.toMatchObject({
+    await expect(
+      uploadBytes(ref(getStorageSignedOut(), `images/posts/${uid}/x.jpg`), small, { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });
@@ -177,7 +190,11 @@ describe('file store through firebase/storage', () => {
   it("lets admin fill the cloud's folders, public where the app reads without signing in", async () => {
     const bytes = crypto.randomBytes(300);
     const put = async (target: string, type: string): Promise<Response> =>
-      cloud.admin(`/admin/files?path=${encodeURIComponent(target)}`, { method: 'PUT', headers: { 'content-type': type }, body: bytes });
+      cloud.admin(`/admin/files?path=${encodeURIComponent(target)}`, {
+        method: 'PUT',
+        headers: { 'content-type': type },
+        body: bytes,
+      });
     const thumb = await put('videos/thumbnails/v1.png', 'image/png');
     expect(thumb.status).toBe(200);
     expect((await put('videos/audios/s1.mp3', 'audio/mpeg')).status).toBe(200);
@@ -194,7 +211,9 @@ describe('file store through firebase/storage', () => {
     const avatar = await fetch(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent('defaults/avatar.png')}?alt=media`);
     expect([avatar.status, avatar.headers.get('content-type')]).toEqual([200, 'image/png']);
     // A user's photo is not public.
-    await expect(getDownloadURL(ref(outsider, `images/users/${uid}/profilePicture.png`))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(getDownloadURL(ref(outsider, `images/users/${uid}/profilePicture.png`))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
   });
 });
 
@@ -208,7 +227,9 @@ describe('file store given bad input', () => {
   beforeAll(async () => {
     cloud = await startTestCloud();
     client = testClient(cloud);
-    const user = (await authSdk.createUserWithEmailAndPassword(client.auth, `bad${Date.now()}@example.com`, 'secret password')).user;
+    const user = (
+      await authSdk.createUserWithEmailAndPassword(client.auth, `bad${Date.now()}@example.com`, 'secret password')
+    ).user;
     uid = user.uid;
     token = await user.getIdToken();
     bucket = `${cloud.ctx.config.projectId}.appspot.com`;
@@ -222,31 +243,148 @@ describe('file store given bad input', () => {
     const secrets = fs.readFileSync(path.join(cloud.dataDir, 'secrets.json'), 'utf8');
     const auth = { authorization: `Firebase ${token}` };
     const upload = (name: string, init: RequestInit = {}): Promise<Response> =>
-      cloud.request(`/v0/b/${bucket}/o?name=${name}`, { method: 'POST', ...init, headers: { ...auth, ...(init.headers as Record<string, string>) } });
+      cloud.request(`/v0/b/${bucket}/o?name=${name}`, {
+        method: 'POST',
+        ...init,
+        headers: { ...auth, ...(init.headers as Record<string, string>) },
+      });
     const multipart = (boundary: string, body: string): RequestInit => ({
       headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': `multipart/related; boundary=${boundary}` },
       body,
     });
     const cases: [string, () => Promise<Response>, number][] = [
-      ['traversal in a read', () => cloud.request(`/v0/b/${bucket}/o/..%2F..%2Fsecrets.json?alt=media`, { headers: auth }), 400],
+      [
+        'traversal in a read',
+        () => cloud.request(`/v0/b/${bucket}/o/..%2F..%2Fsecrets.json?alt=media`, { headers: auth }),
+        400,
+      ],
       ['dot segment in a read', () => cloud.request(`/v0/b/${bucket}/o/images%2F.%2Fx`, { headers: auth }), 400],
-      ['traversal in an upload', () => upload(encodeURIComponent(`../${uid}/x.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
-      ['NUL in a name', () => upload(encodeURIComponent(`images/posts/${uid}/a\u0000.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
-      ['backslash in a name', () => upload(encodeURIComponent(`images\\posts\\${uid}\\a.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
+      [
+        'traversal in an upload',
+        () => upload(encodeURIComponent(`../${uid}/x.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }),
+        400,
+      ],
+      [
+        'NUL in a name',
+        () =>
+          upload(encodeURIComponent(`images/posts/${uid}/a\u0000.jpg`), {
+            headers: { 'content-type': 'image/jpeg' },
+            body: 'x',
+          }),
+        400,
+      ],
+      [
+        'backslash in a name',
+        () =>
+          upload(encodeURIComponent(`images\\posts\\${uid}\\a.jpg`), {
+            headers: { 'content-type': 'image/jpeg' },
+            body: 'x',
+          }),
+        400,
+      ],
       ['broken percent-encoding', () => cloud.request(`/v0/b/${bucket}/o/%E0%A4%A`, { headers: auth }), 400],
       ['very long name', () => upload('a'.repeat(1100), { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
       ['bad bucket', () => cloud.request('/v0/b/-bad-/o/x', { headers: auth }), 400],
       ['dot-dot bucket', () => cloud.request('/v0/b/%2E%2E/o/x', { headers: auth }), 404],
       ['no name', () => upload('', { headers: { 'content-type': 'image/jpeg' }, body: 'x' }), 400],
-      ['multipart without boundary', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), { headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related' }, body: 'x' }), 400],
-      ['multipart not closed', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx')), 400],
-      ['multipart metadata not JSON', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{nope\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--')), 400],
-      ['multipart with a lying size', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{"size":99,"contentType":"image/jpeg"}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--')), 400],
-      ['metadata of the wrong shape', () => upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), multipart('b1', '--b1\r\ncontent-type: application/json\r\n\r\n{"contentType":"image/jpeg","metadata":{"a":1}}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--')), 400],
-      ['made-up session', () => cloud.request(`/v0/b/${bucket}/o?upload_id=${'a'.repeat(40)}`, { method: 'POST', headers: { ...auth, 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, body: 'x' }), 404],
-      ['resumable start without size', () => upload(encodeURIComponent(`videos/${uid}/v.mp4`), { headers: { 'x-goog-upload-protocol': 'resumable', 'x-goog-upload-command': 'start', 'content-type': 'application/json' }, body: '{"contentType":"video/mp4"}' }), 400],
-      ['forged identity token', () => upload(encodeURIComponent(`images/posts/${uid}/f.jpg`), { headers: { authorization: `Firebase ${token.slice(0, -4)}AAAA`, 'content-type': 'image/jpeg' }, body: 'x' }), 403],
-      ['oversized body', () => upload(encodeURIComponent(`images/posts/${uid}/huge.jpg`), { headers: { 'content-type': 'image/jpeg' }, body: Buffer.alloc(52 * MiB) }), 413],
+      [
+        'multipart without boundary',
+        () =>
+          upload(encodeURIComponent(`images/posts/${uid}/m.jpg`), {
+            headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related' },
+            body: 'x',
+          }),
+        400,
+      ],
+      [
+        'multipart not closed',
+        () =>
+          upload(
+            encodeURIComponent(`images/posts/${uid}/m.jpg`),
+            multipart(
+              'b1',
+              '--b1\r\ncontent-type: application/json\r\n\r\n{}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx',
+            ),
+          ),
+        400,
+      ],
+      [
+        'multipart metadata not JSON',
+        () =>
+          upload(
+            encodeURIComponent(`images/posts/${uid}/m.jpg`),
+            multipart(
+              'b1',
+              '--b1\r\ncontent-type: application/json\r\n\r\n{nope\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--',
+            ),
+          ),
+        400,
+      ],
+      [
+        'multipart with a lying size',
+        () =>
+          upload(
+            encodeURIComponent(`images/posts/${uid}/m.jpg`),
+            multipart(
+              'b1',
+              '--b1\r\ncontent-type: application/json\r\n\r\n{"size":99,"contentType":"image/jpeg"}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--',
+            ),
+          ),
+        400,
+      ],
+      [
+        'metadata of the wrong shape',
+        () =>
+          upload(
+            encodeURIComponent(`images/posts/${uid}/m.jpg`),
+            multipart(
+              'b1',
+              '--b1\r\ncontent-type: application/json\r\n\r\n{"contentType":"image/jpeg","metadata":{"a":1}}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\nxx\r\n--b1--',
+            ),
+          ),
+        400,
+      ],
+      [
+        'made-up session',
+        () =>
+          cloud.request(`/v0/b/${bucket}/o?upload_id=${'a'.repeat(40)}`, {
+            method: 'POST',
+            headers: { ...auth, 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' },
+            body: 'x',
+          }),
+        404,
+      ],
+      [
+        'resumable start without size',
+        () =>
+          upload(encodeURIComponent(`videos/${uid}/v.mp4`), {
+            headers: {
+              'x-goog-upload-protocol': 'resumable',
+              'x-goog-upload-command': 'start',
+              'content-type': 'application/json',
+            },
+            body: '{"contentType":"video/mp4"}',
+          }),
+        400,
+      ],
+      [
+        'forged identity token',
+        () =>
+          upload(encodeURIComponent(`images/posts/${uid}/f.jpg`), {
+            headers: { authorization: `Firebase ${token.slice(0, -4)}AAAA`, 'content-type': 'image/jpeg' },
+            body: 'x',
+          }),
+        403,
+      ],
+      [
+        'oversized body',
+        () =>
+          upload(encodeURIComponent(`images/posts/${uid}/huge.jpg`), {
+            headers: { 'content-type': 'image/jpeg' },
+            body: Buffer.alloc(52 * MiB),
+          }),
+        413,
+      ],
     ];
     for (const [name, call, status] of cases) {
       const res = await call();
@@ -280,19 +418,29 @@ describe('file store given bad input', () => {
 
     const other = testClient(cloud);
     try {
-      const otherToken = await (await authSdk.createUserWithEmailAndPassword(other.auth, `o${Date.now()}@example.com`, 'secret password')).user.getIdToken();
-      expect((await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, Buffer.alloc(10), otherToken)).status).toBe(403);
+      const otherToken = await (
+        await authSdk.createUserWithEmailAndPassword(other.auth, `o${Date.now()}@example.com`, 'secret password')
+      ).user.getIdToken();
+      expect(
+        (await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, Buffer.alloc(10), otherToken))
+          .status,
+      ).toBe(403);
     } finally {
       await other.close();
     }
-    expect((await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '5' }, Buffer.alloc(10))).status).toBe(400);
+    expect(
+      (await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '5' }, Buffer.alloc(10))).status,
+    ).toBe(400);
     const first = await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, Buffer.alloc(60, 1));
     expect([first.status, first.headers.get('x-goog-upload-status')]).toEqual([200, 'active']);
     const query = await send({ 'x-goog-upload-command': 'query' });
     expect(query.headers.get('x-goog-upload-size-received')).toBe('60');
     expect((await send({ 'x-goog-upload-command': 'finalize' })).status).toBe(400);
     // More than announced ends the session.
-    expect((await send({ 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '60' }, Buffer.alloc(50))).status).toBe(400);
+    expect(
+      (await send({ 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '60' }, Buffer.alloc(50)))
+        .status,
+    ).toBe(400);
     expect((await send({ 'x-goog-upload-command': 'query' })).status).toBe(404);
     expect(cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM files_objects').get()).toEqual({ n: 0 });
   });

@@ -26,15 +26,79 @@ interface PathRule {
  * before the per-user patterns that would otherwise take "thumbnails" for a uid.
  */
 export const PATH_RULES: readonly PathRule[] = [
-  { pattern: /^videos\/thumbnails\/[^/]+\.png$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: false, label: 'images' },
-  { pattern: /^videos\/audios\/[^/]+\.mp3$/, writer: 'cloud', maxBytes: 50 * MiB, content: 'audio', publicMetadata: true, publicMedia: true, label: 'sounds' },
-  { pattern: /^videos\/[^/]+\/thumbnails\/[^/]+\.png$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: false, label: 'images' },
+  {
+    pattern: /^videos\/thumbnails\/[^/]+\.png$/,
+    writer: 'cloud',
+    maxBytes: 10 * MiB,
+    content: 'image',
+    publicMetadata: true,
+    publicMedia: false,
+    label: 'images',
+  },
+  {
+    pattern: /^videos\/audios\/[^/]+\.mp3$/,
+    writer: 'cloud',
+    maxBytes: 50 * MiB,
+    content: 'audio',
+    publicMetadata: true,
+    publicMedia: true,
+    label: 'sounds',
+  },
+  {
+    pattern: /^videos\/[^/]+\/thumbnails\/[^/]+\.png$/,
+    writer: 'cloud',
+    maxBytes: 10 * MiB,
+    content: 'image',
+    publicMetadata: true,
+    publicMedia: false,
+    label: 'images',
+  },
   // The default avatar is shown at one fixed address wherever a user has no picture.
-  { pattern: /^defaults\/[^/]+\.png$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: true, label: 'images' },
-  { pattern: /^images\/screens\/.+$/, writer: 'cloud', maxBytes: 10 * MiB, content: 'image', publicMetadata: true, publicMedia: false, label: 'images' },
-  { pattern: /^images\/users\/([^/]+)\/profilePicture\.png$/, writer: 'owner', maxBytes: 10 * MiB, content: 'image', publicMetadata: false, publicMedia: false, label: 'images' },
-  { pattern: /^images\/posts\/([^/]+)\/[^/]+\.jpg$/, writer: 'owner', maxBytes: 10 * MiB, content: 'image', publicMetadata: false, publicMedia: false, label: 'images' },
-  { pattern: /^videos\/(?!thumbnails\/|audios\/)([^/]+)\/[^/]+\.mp4$/, writer: 'owner', maxBytes: 50 * MiB, content: 'video', publicMetadata: false, publicMedia: false, label: 'videos' },
+  {
+    pattern: /^defaults\/[^/]+\.png$/,
+    writer: 'cloud',
+    maxBytes: 10 * MiB,
+    content: 'image',
+    publicMetadata: true,
+    publicMedia: true,
+    label: 'images',
+  },
+  {
+    pattern: /^images\/screens\/.+$/,
+    writer: 'cloud',
+    maxBytes: 10 * MiB,
+    content: 'image',
+    publicMetadata: true,
+    publicMedia: false,
+    label: 'images',
+  },
+  {
+    pattern: /^images\/users\/([^/]+)\/profilePicture\.png$/,
+    writer: 'owner',
+    maxBytes: 10 * MiB,
+    content: 'image',
+    publicMetadata: false,
+    publicMedia: false,
+    label: 'images',
+  },
+  {
+    pattern: /^images\/posts\/([^/]+)\/[^/]+\.jpg$/,
+    writer: 'owner',
+    maxBytes: 10 * MiB,
+    content: 'image',
+    publicMetadata: false,
+    publicMedia: false,
+    label: 'images',
+  },
+  {
+    pattern: /^videos\/(?!thumbnails\/|audios\/)([^/]+)\/[^/]+\.mp4$/,
+    writer: 'owner',
+    maxBytes: 50 * MiB,
+    content: 'video',
+    publicMetadata: false,
+    publicMedia: false,
+    label: 'videos',
+  },
 ];
 
 export class FileRuleError extends Error {
@@ -55,7 +119,8 @@ export function checkObjectName(name: unknown): string {
   if (typeof name !== 'string' || name === '') throw new FileRuleError('an object name is required', 400);
   if (Buffer.byteLength(name, 'utf8') > 1024) throw new FileRuleError('object names are at most 1024 bytes', 400);
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f\\]/.test(name)) throw new FileRuleError('object names take no control characters or backslashes', 400);
+  if (/[\u0000-\u001f\u007f\\]/.test(name))
+    throw new FileRuleError('object names take no control characters or backslashes', 400);
   if (name.split('/').some((s) => s === '' || s === '.' || s === '..')) {
     throw new FileRuleError(`object name "${name}" has an empty, "." or ".." segment`, 400);
   }

@@ -57,7 +57,13 @@ export function downloadUrl(origin: string, object: StoredObject): string {
 }
 
 function errorBody(status: number, message: string): unknown {
-  return { error: { code: status, message, errors: [{ message, domain: 'global', reason: status === 403 ? 'forbidden' : 'invalid' }] } };
+  return {
+    error: {
+      code: status,
+      message,
+      errors: [{ message, domain: 'global', reason: status === 403 ? 'forbidden' : 'invalid' }],
+    },
+  };
 }
 
 const TEXT_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
@@ -81,7 +87,8 @@ function readMetadata(raw: unknown, fallbackType: string | undefined): WritableM
   }
   const custom = fields.metadata;
   if (custom !== undefined && custom !== null) {
-    if (typeof custom !== 'object' || Array.isArray(custom)) throw new FileRuleError('custom metadata must be an object', 400);
+    if (typeof custom !== 'object' || Array.isArray(custom))
+      throw new FileRuleError('custom metadata must be an object', 400);
     const entries = Object.entries(custom as Record<string, unknown>);
     if (entries.length > 64 || entries.some(([k, v]) => typeof v !== 'string' || k.length > 256 || v.length > 1024)) {
       throw new FileRuleError('custom metadata is up to 64 short text values', 400);
@@ -208,15 +215,25 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       const protocol = header(req, 'x-goog-upload-protocol');
       const body = bodyOf(req);
       if (protocol === 'resumable') {
-        if (header(req, 'x-goog-upload-command') !== 'start') throw new FileRuleError('a resumable upload starts with "start"', 400);
+        if (header(req, 'x-goog-upload-command') !== 'start')
+          throw new FileRuleError('a resumable upload starts with "start"', 400);
         const metadataJson = parseJson(body) as Record<string, unknown> | null;
         const name = checkObjectName(query.name ?? metadataJson?.name);
-        if (metadataJson?.name !== undefined && metadataJson.name !== name) throw new FileRuleError('the names in the URL and the metadata differ', 400);
+        if (metadataJson?.name !== undefined && metadataJson.name !== name)
+          throw new FileRuleError('the names in the URL and the metadata differ', 400);
         const size = Number(header(req, 'x-goog-upload-header-content-length'));
-        if (!Number.isSafeInteger(size) || size < 0) throw new FileRuleError('X-Goog-Upload-Header-Content-Length is required', 400);
+        if (!Number.isSafeInteger(size) || size < 0)
+          throw new FileRuleError('X-Goog-Upload-Header-Content-Length is required', 400);
         const metadata = readMetadata(metadataJson, header(req, 'x-goog-upload-header-content-type'));
         checkWrite(name, caller, size, metadata.contentType);
-        const session = store.startUpload({ bucket, name, owner: caller?.uid ?? '', size, metadata, createdAt: Date.now() });
+        const session = store.startUpload({
+          bucket,
+          name,
+          owner: caller?.uid ?? '',
+          size,
+          metadata,
+          createdAt: Date.now(),
+        });
         const url = `${origin(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
         return reply
           .header('x-goog-upload-status', 'active')
@@ -237,21 +254,36 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       }
       const fields = (metadataJson ?? {}) as Record<string, unknown>;
       const name = checkObjectName(query.name ?? fields.name);
-      if (fields.name !== undefined && fields.name !== name) throw new FileRuleError('the names in the URL and the metadata differ', 400);
+      if (fields.name !== undefined && fields.name !== name)
+        throw new FileRuleError('the names in the URL and the metadata differ', 400);
       const metadata = readMetadata(metadataJson, partType);
-      if (fields.size !== undefined && Number(fields.size) !== bytes.length) throw new FileRuleError('the size in the metadata is not the size sent', 400);
+      if (fields.size !== undefined && Number(fields.size) !== bytes.length)
+        throw new FileRuleError('the size in the metadata is not the size sent', 400);
       checkWrite(name, caller, bytes.length, metadata.contentType);
       return objectResource(store.put(bucket, name, bytes, metadata, Date.now()));
     });
 
-    async function continueUpload(req: FastifyRequest, reply: FastifyReply, id: string, caller: Caller | null): Promise<unknown> {
+    async function continueUpload(
+      req: FastifyRequest,
+      reply: FastifyReply,
+      id: string,
+      caller: Caller | null,
+    ): Promise<unknown> {
       const session = store.upload(id);
       if (!session) throw new FileRuleError('no such upload session', 404);
       // Only the uploader carries on; tokens may have been refreshed meanwhile.
       if (!caller || caller.uid !== session.owner) throw new FileRuleError(`you may not write ${session.name}`, 403);
-      const commands = new Set((header(req, 'x-goog-upload-command') ?? '').split(',').map((c) => c.trim()).filter(Boolean));
+      const commands = new Set(
+        (header(req, 'x-goog-upload-command') ?? '')
+          .split(',')
+          .map((c) => c.trim())
+          .filter(Boolean),
+      );
       if (commands.has('query')) {
-        return reply.header('x-goog-upload-status', 'active').header('x-goog-upload-size-received', String(session.received)).send({});
+        return reply
+          .header('x-goog-upload-status', 'active')
+          .header('x-goog-upload-size-received', String(session.received))
+          .send({});
       }
       if (commands.has('cancel')) {
         store.cancelUpload(session.id);
@@ -264,7 +296,8 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
         let received = session.received;
         if (commands.has('upload')) {
           const offset = Number(header(req, 'x-goog-upload-offset'));
-          if (offset !== session.received) throw new FileRuleError(`offset ${String(offset)} is not the ${session.received} bytes received`, 400);
+          if (offset !== session.received)
+            throw new FileRuleError(`offset ${String(offset)} is not the ${session.received} bytes received`, 400);
           const chunk = bodyOf(req);
           if (session.received + chunk.length > session.size) {
             store.cancelUpload(session.id);
@@ -273,7 +306,10 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
           received = await store.appendChunk(session, chunk);
         }
         if (!commands.has('finalize')) {
-          return reply.header('x-goog-upload-status', 'active').header('x-goog-upload-size-received', String(received)).send({});
+          return reply
+            .header('x-goog-upload-status', 'active')
+            .header('x-goog-upload-size-received', String(received))
+            .send({});
         }
         if (received !== session.size) throw new FileRuleError(`${received} of ${session.size} bytes received`, 400);
         const object = store.finishUpload({ ...session, received }, Date.now());
@@ -292,12 +328,17 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       const object = store.get(name);
       if (query.alt === 'media') {
         const token = typeof query.token === 'string' ? query.token : '';
-        const allowed = object && (token ? sameToken(token, object.downloadTokens) : mayReadMediaWithoutToken(name, caller));
+        const allowed =
+          object && (token ? sameToken(token, object.downloadTokens) : mayReadMediaWithoutToken(name, caller));
         if (!object) throw new FileRuleError('Not Found.', 404);
-        if (!allowed) throw new FileRuleError(token ? 'the download token is not valid' : 'a download token is required', 403);
+        if (!allowed)
+          throw new FileRuleError(token ? 'the download token is not valid' : 'a download token is required', 403);
         const range = byteRange(header(req, 'range'), object.size);
         if (range === 'bad') {
-          return reply.code(416).header('content-range', `bytes */${object.size}`).send(errorBody(416, 'the range is not satisfiable'));
+          return reply
+            .code(416)
+            .header('content-range', `bytes */${object.size}`)
+            .send(errorBody(416, 'the range is not satisfiable'));
         }
         reply
           .type(object.contentType)
@@ -330,14 +371,17 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       const object = store.get(name);
       if (!object) throw new FileRuleError('Not Found.', 404);
       const patch = parseJson(bodyOf(req));
-      if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) throw new FileRuleError('metadata must be a JSON object', 400);
+      if (typeof patch !== 'object' || patch === null || Array.isArray(patch))
+        throw new FileRuleError('metadata must be a JSON object', 400);
       const changes = patch as Record<string, unknown>;
       // Custom metadata merges key by key; a null value removes a key.
       let custom: Record<string, unknown> | undefined = object.customMetadata;
       if (changes.metadata === null) custom = undefined;
       else if (typeof changes.metadata === 'object' && !Array.isArray(changes.metadata)) {
         custom = Object.fromEntries(
-          Object.entries({ ...object.customMetadata, ...(changes.metadata as Record<string, unknown>) }).filter(([, v]) => v !== null),
+          Object.entries({ ...object.customMetadata, ...(changes.metadata as Record<string, unknown>) }).filter(
+            ([, v]) => v !== null,
+          ),
         );
       } else if (changes.metadata !== undefined) throw new FileRuleError('custom metadata must be an object', 400);
       const merged = readMetadata(
@@ -373,8 +417,10 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       const delimiter = typeof query.delimiter === 'string' ? query.delimiter : '';
       if (delimiter !== '' && delimiter !== '/') throw new FileRuleError('the delimiter is "/"', 400);
       const maxResults = query.maxResults === undefined ? 1000 : Number(query.maxResults);
-      if (!Number.isInteger(maxResults) || maxResults < 1 || maxResults > 1000) throw new FileRuleError('maxResults is 1 to 1000', 400);
-      const pageToken = typeof query.pageToken === 'string' ? Buffer.from(query.pageToken, 'base64url').toString('utf8') : '';
+      if (!Number.isInteger(maxResults) || maxResults < 1 || maxResults > 1000)
+        throw new FileRuleError('maxResults is 1 to 1000', 400);
+      const pageToken =
+        typeof query.pageToken === 'string' ? Buffer.from(query.pageToken, 'base64url').toString('utf8') : '';
       const prefixes = new Set<string>();
       const items: Record<string, unknown>[] = [];
       let after = pageToken;
@@ -406,7 +452,9 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       if (!ctx.requireAdmin(req, reply)) return reply;
       const query = req.query as Record<string, unknown>;
       const name = checkObjectName(query.path);
-      const bucket = checkBucketName(typeof query.bucket === 'string' ? query.bucket : `${ctx.config.projectId}.appspot.com`);
+      const bucket = checkBucketName(
+        typeof query.bucket === 'string' ? query.bucket : `${ctx.config.projectId}.appspot.com`,
+      );
       const metadata = readMetadata({ contentType: header(req, 'content-type') }, undefined);
       const bytes = bodyOf(req);
       checkWrite(name, 'admin', bytes.length, metadata.contentType);
@@ -419,7 +467,9 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       const query = req.query as Record<string, unknown>;
       const prefix = typeof query.prefix === 'string' ? query.prefix : '';
       return {
-        objects: store.list(prefix, '', 1000).map((o) => ({ ...objectResource(o), downloadUrl: downloadUrl(origin(req), o) })),
+        objects: store
+          .list(prefix, '', 1000)
+          .map((o) => ({ ...objectResource(o), downloadUrl: downloadUrl(origin(req), o) })),
       };
     });
 

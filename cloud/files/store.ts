@@ -196,7 +196,18 @@ export class FileStore {
            md5 = excluded.md5, generation = excluded.generation, metageneration = 1, download_tokens = excluded.download_tokens,
            metadata = excluded.metadata, created_at = excluded.created_at, updated_at = excluded.updated_at`,
       )
-      .run(name, bucket, size, metadata.contentType, md5, this.nextGeneration(now), crypto.randomUUID(), extraOf(metadata), now, now);
+      .run(
+        name,
+        bucket,
+        size,
+        metadata.contentType,
+        md5,
+        this.nextGeneration(now),
+        crypto.randomUUID(),
+        extraOf(metadata),
+        now,
+        now,
+      );
     return this.get(name) as StoredObject;
   }
 
@@ -228,8 +239,18 @@ export class FileStore {
     const id = crypto.randomBytes(20).toString('hex');
     fs.writeFileSync(this.uploadFile(id), Buffer.alloc(0));
     this.db
-      .prepare('INSERT INTO files_uploads (id, bucket, name, owner, size, received, metadata, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
-      .run(id, session.bucket, session.name, session.owner, session.size, JSON.stringify(session.metadata), session.createdAt);
+      .prepare(
+        'INSERT INTO files_uploads (id, bucket, name, owner, size, received, metadata, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(
+        id,
+        session.bucket,
+        session.name,
+        session.owner,
+        session.size,
+        JSON.stringify(session.metadata),
+        session.createdAt,
+      );
     return { ...session, id, received: 0 };
   }
 

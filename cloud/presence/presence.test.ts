@@ -39,7 +39,10 @@ interface User {
 }
 
 /** Values seen at a path, and a way to wait for one that fits. */
-function watch(db: Database, path: string): { values: unknown[]; errors: Error[]; until(test: (v: unknown) => boolean): Promise<unknown>; stop(): void } {
+function watch(
+  db: Database,
+  path: string,
+): { values: unknown[]; errors: Error[]; until(test: (v: unknown) => boolean): Promise<unknown>; stop(): void } {
   const values: unknown[] = [];
   const errors: Error[] = [];
   const waiters: { test: (v: unknown) => boolean; resolve: (v: unknown) => void }[] = [];
@@ -63,14 +66,20 @@ function watch(db: Database, path: string): { values: unknown[]; errors: Error[]
       const seen = values.find(test);
       if (seen !== undefined) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no matching value at ${path}: ${JSON.stringify(values)}`)), 4000);
+        const timer = setTimeout(
+          () => reject(new Error(`no matching value at ${path}: ${JSON.stringify(values)}`)),
+          4000,
+        );
         waiters.push({ test, resolve: (v) => (clearTimeout(timer), resolve(v)) });
       });
     },
   };
 }
 
-const isState = (state: Status['state']) => (v: unknown): boolean => (v as Status | null)?.state === state;
+const isState =
+  (state: Status['state']) =>
+  (v: unknown): boolean =>
+    (v as Status | null)?.state === state;
 
 describe('presence through firebase/database', () => {
   let cloud: TestCloud;
@@ -79,7 +88,11 @@ describe('presence through firebase/database', () => {
 
   async function signedInUser(): Promise<User> {
     const client = testClient(cloud);
-    const { user } = await authSdk.createUserWithEmailAndPassword(client.auth, `p${++n}.${Date.now()}@example.com`, 'secret password');
+    const { user } = await authSdk.createUserWithEmailAndPassword(
+      client.auth,
+      `p${++n}.${Date.now()}@example.com`,
+      'secret password',
+    );
     const db = getDatabase(client.app);
     connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(cloud.url).port));
     const u = { client, db, uid: user.uid };
@@ -127,13 +140,17 @@ describe('presence through firebase/database', () => {
     // Back online, then a drop the client did not ask for: the server cuts the socket.
     goOnline(a.db);
     await connected.until((v) => v === true && connected.values.lastIndexOf(false) < connected.values.length - 1);
-    const again = (await seenByB.until((v) => isState('online')(v) && (v as Status).last_changed > offline.last_changed)) as Status;
+    const again = (await seenByB.until(
+      (v) => isState('online')(v) && (v as Status).last_changed > offline.last_changed,
+    )) as Status;
     // A stops re-announcing itself, so that what B reads after both reconnect is the drop.
     stopPresence();
     const drops = connected.values.filter((v) => v === false).length;
     for (const socket of cloud.app.websocketServer.clients) socket.terminate();
     await connected.until(() => connected.values.filter((v) => v === false).length > drops);
-    const cut = (await seenByB.until((v) => isState('offline')(v) && (v as Status).last_changed > again.last_changed)) as Status;
+    const cut = (await seenByB.until(
+      (v) => isState('offline')(v) && (v as Status).last_changed > again.last_changed,
+    )) as Status;
     expect(cut.last_changed).toBeGreaterThan(again.last_changed);
     connected.stop();
     seenByB.stop();
@@ -181,7 +198,9 @@ describe('presence through firebase/database', () => {
     const a = await signedInUser();
     const b = await signedInUser();
     await set(ref(a.db, `/status/${a.uid}`), { state: 'online', last_changed: serverTimestamp() });
-    await expect(set(ref(b.db, `/status/${a.uid}`), { state: 'offline', last_changed: 0 })).rejects.toThrow('PERMISSION_DENIED');
+    await expect(set(ref(b.db, `/status/${a.uid}`), { state: 'offline', last_changed: 0 })).rejects.toThrow(
+      'PERMISSION_DENIED',
+    );
     await expect(update(ref(b.db, '/status'), { [`${a.uid}/state`]: 'offline' })).rejects.toThrow('PERMISSION_DENIED');
     await expect(onDisconnect(ref(b.db, `/status/${a.uid}`)).remove()).rejects.toThrow('PERMISSION_DENIED');
     await expect(set(ref(b.db, '/elsewhere'), 1)).rejects.toThrow('PERMISSION_DENIED');
@@ -206,7 +225,11 @@ describe('presence through firebase/database', () => {
     const signedOut = watch(db, '/status/nobody');
     await new Promise((r) => setTimeout(r, 200));
     expect(signedOut.errors).toHaveLength(1);
-    const { user } = await authSdk.createUserWithEmailAndPassword(client.auth, `late${Date.now()}@example.com`, 'secret password');
+    const { user } = await authSdk.createUserWithEmailAndPassword(
+      client.auth,
+      `late${Date.now()}@example.com`,
+      'secret password',
+    );
     await set(ref(db, `/status/${user.uid}`), { state: 'online', last_changed: serverTimestamp() });
     expect(((await get(ref(db, `/status/${user.uid}`))).val() as Status).state).toBe('online');
   });
@@ -222,7 +245,13 @@ describe('presence protocol given bad input', () => {
   });
 
   /** A raw protocol client: sends frames, collects parsed replies. */
-  async function rawClient(): Promise<{ ws: WsClient; replies: unknown[]; closed: Promise<number>; send(m: unknown): void; next(r: number): Promise<{ s: string; d: unknown }> }> {
+  async function rawClient(): Promise<{
+    ws: WsClient;
+    replies: unknown[];
+    closed: Promise<number>;
+    send(m: unknown): void;
+    next(r: number): Promise<{ s: string; d: unknown }>;
+  }> {
     const ws = new WsClient(`${cloud.url.replace('http', 'ws')}/.ws?v=5&ns=test`);
     const replies: unknown[] = [];
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -235,7 +264,8 @@ describe('presence protocol given bad input', () => {
       send: (m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
       async next(r) {
         for (let i = 0; i < 100; i++) {
-          const found = replies.find((m) => (m as { d?: { r?: number } }).d?.r === r) as { d: { b: { s: string; d: unknown } } } | undefined;
+          const found = replies.find((m) => (m as { d?: { r?: number } }).d?.r === r) as
+            { d: { b: { s: string; d: unknown } } } | undefined;
           if (found) return found.d.b;
           await new Promise((res) => setTimeout(res, 20));
         }
@@ -254,7 +284,10 @@ describe('presence protocol given bad input', () => {
     const forged = `${h}.${Buffer.from(JSON.stringify(idTokenClaims(projectId, 'admin'))).toString('base64url')}.${s}`;
     const requests: [unknown, string][] = [
       [{ a: 'auth', b: { cred: forged } }, 'invalid_token'],
-      [{ a: 'auth', b: { cred: cloud.ctx.signer.sign({ ...idTokenClaims(projectId, 'u1', {}, now - 7200) }) } }, 'expired_token'],
+      [
+        { a: 'auth', b: { cred: cloud.ctx.signer.sign({ ...idTokenClaims(projectId, 'u1', {}, now - 7200) }) } },
+        'expired_token',
+      ],
       [{ a: 'gauth', b: { cred: 'owner' } }, 'invalid_token'],
       [{ a: 'p', b: { p: '/status/u1', d: { state: 'online' } } }, 'permission_denied'],
       [{ a: 'auth', b: { cred: valid } }, 'ok'],
@@ -321,9 +354,17 @@ describe('presence across a restart', () => {
 
     const second = await createCloud({ ...loadConfig({ port: '0', data: dataDir }, {} as NodeJS.ProcessEnv), dataDir });
     try {
-      const status = (second.ctx.db.prepare("SELECT value FROM presence_data WHERE path = '/status/u9/state'").get() as { value: string }).value;
+      const status = (
+        second.ctx.db.prepare("SELECT value FROM presence_data WHERE path = '/status/u9/state'").get() as {
+          value: string;
+        }
+      ).value;
       expect(JSON.parse(status)).toBe('offline');
-      const changed = (second.ctx.db.prepare("SELECT value FROM presence_data WHERE path = '/status/u9/last_changed'").get() as { value: string }).value;
+      const changed = (
+        second.ctx.db.prepare("SELECT value FROM presence_data WHERE path = '/status/u9/last_changed'").get() as {
+          value: string;
+        }
+      ).value;
       expect(typeof JSON.parse(changed)).toBe('number');
       expect(second.ctx.db.prepare('SELECT COUNT(*) AS n FROM presence_on_disconnect').get()).toEqual({ n: 0 });
     } finally {

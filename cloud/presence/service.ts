@@ -131,7 +131,8 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
   /** A merge's children as separate writes; their keys may be paths themselves. */
   const mergeWrites = (path: string[], data: unknown): { path: string[]; data: Incoming }[] => {
     if (data === null || data === undefined) return [];
-    if (typeof data !== 'object' || Array.isArray(data)) throw new RequestError('invalid_request', 'a merge takes an object');
+    if (typeof data !== 'object' || Array.isArray(data))
+      throw new RequestError('invalid_request', 'a merge takes an object');
     return Object.entries(data as Record<string, unknown>).map(([key, value]) => ({
       path: [...path, ...parsePath(key)],
       data: normalizeValue(value),
@@ -149,7 +150,9 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
   // Sessions of an earlier run of the cloud are gone: their on-disconnect writes happen now.
   {
     const rows = ctx.db
-      .prepare<[], { session: string; op: string }>('SELECT session, op FROM presence_on_disconnect ORDER BY session, seq')
+      .prepare<[], { session: string; op: string }>(
+        'SELECT session, op FROM presence_on_disconnect ORDER BY session, seq',
+      )
       .all();
     if (rows.length > 0) {
       runOnDisconnect(rows.map((r) => JSON.parse(r.op) as OnDisconnectOp));
@@ -178,11 +181,14 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
     session.uid = claims?.sub ?? null;
     if (claims) {
       const left = claims.exp * 1000 - Date.now();
-      session.expiryTimer = setTimeout(() => {
-        setAuth(session, null, null);
-        send(session, { t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-        recheckListens(session);
-      }, Math.max(0, Math.min(left, 2 ** 31 - 1)));
+      session.expiryTimer = setTimeout(
+        () => {
+          setAuth(session, null, null);
+          send(session, { t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+          recheckListens(session);
+        },
+        Math.max(0, Math.min(left, 2 ** 31 - 1)),
+      );
       session.expiryTimer.unref();
     }
     recheckListens(session);
@@ -207,7 +213,8 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
         return { s: 'ok', d: '' };
       case 'auth': {
         const cred = body.cred;
-        if (typeof cred !== 'string' || cred === '') throw new RequestError('invalid_token', 'Could not parse auth token.');
+        if (typeof cred !== 'string' || cred === '')
+          throw new RequestError('invalid_token', 'Could not parse auth token.');
         const unverified = ctx.signer.verify<IdTokenClaims>(cred, 0);
         const caller = ctx.identifyToken(cred);
         if (!caller) {
@@ -273,7 +280,8 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
         const parts = action === 'o' ? [{ path }] : mergeWrites(path, data);
         if (parts.length === 0 && !mayWrite(path, uid)) throw PERMISSION_DENIED();
         if (!parts.every((w) => mayWrite(w.path, uid))) throw PERMISSION_DENIED();
-        if (session.onDisconnect.length >= MAX_ON_DISCONNECT) throw new RequestError('too_many_requests', 'too many on-disconnect writes');
+        if (session.onDisconnect.length >= MAX_ON_DISCONNECT)
+          throw new RequestError('too_many_requests', 'too many on-disconnect writes');
         session.onDisconnect.push({ action, path, data });
         saveOps(session);
         return { s: 'ok', d: '' };
@@ -281,7 +289,9 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
       case 'oc': {
         const path = parsePath(body.p);
         if (!mayWrite(path, currentUid(session))) throw PERMISSION_DENIED();
-        session.onDisconnect = session.onDisconnect.filter((op) => !(op.path.length >= path.length && overlaps(op.path, path)));
+        session.onDisconnect = session.onDisconnect.filter(
+          (op) => !(op.path.length >= path.length && overlaps(op.path, path)),
+        );
         saveOps(session);
         return { s: 'ok', d: '' };
       }
@@ -310,7 +320,8 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
       if (control?.t === 'p') send(session, { t: 'c', d: { t: 'o', d: {} } });
       return;
     }
-    if (message.t !== 'd' || typeof message.d !== 'object' || message.d === null) throw new PresenceInputError('not a data message');
+    if (message.t !== 'd' || typeof message.d !== 'object' || message.d === null)
+      throw new PresenceInputError('not a data message');
     const { r, a, b } = message.d as { r?: unknown; a?: unknown; b?: unknown };
     if (typeof a !== 'string') throw new PresenceInputError('a request needs an action');
     const body = typeof b === 'object' && b !== null ? (b as Record<string, unknown>) : {};
@@ -389,7 +400,8 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
         receive(session, data.toString('utf8'));
       } catch (err) {
         const reason = err instanceof PresenceInputError ? err.message : 'internal error';
-        if (!(err instanceof PresenceInputError)) ctx.log(`presence: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        if (!(err instanceof PresenceInputError))
+          ctx.log(`presence: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
         send(session, { t: 'c', d: { t: 'e', d: reason } });
         socket.close(1008, reason.slice(0, 100));
       }

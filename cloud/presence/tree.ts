@@ -85,7 +85,12 @@ function isServerValue(value: Json): value is { '.sv': Json } {
 }
 
 /** Replaces placeholders: the server's time in milliseconds, or an increment of what is stored. */
-export function resolveServerValues(value: Incoming, now: number, current: (path: string[]) => Json, path: string[] = []): Json {
+export function resolveServerValues(
+  value: Incoming,
+  now: number,
+  current: (path: string[]) => Json,
+  path: string[] = [],
+): Json {
   if (value === null || typeof value !== 'object') return value;
   if (isServerValue(value)) {
     const sv = value['.sv'];

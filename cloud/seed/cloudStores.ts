@@ -37,7 +37,8 @@ export function cloudSeedStores(ctx: CloudContext, origin: string): SeedStores {
     },
     setAccountPhoto: (uid, photoUrl) => void auth.update(uid, { photoUrl }),
     hasFile: (objectPath) => files.get(objectPath) !== null,
-    putFile: async (objectPath, bytes, contentType) => void files.put(bucket, objectPath, bytes, { contentType }, Date.now()),
+    putFile: async (objectPath, bytes, contentType) =>
+      void files.put(bucket, objectPath, bytes, { contentType }, Date.now()),
     fileUrl: (objectPath) => downloadUrl(origin, stored(objectPath)),
     hasDoc: (docPath) => docs.get(docPath).exists,
     putDoc: (docPath, data) => void docs.set(docPath, data as JsonMap),

@@ -60,10 +60,42 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { key: 'rina', email: 'rina@example.com', displayName: 'Rina Barman', avatar: 'avatar-rina.png', coins: 120, preferredLanguage: 'bn', bio: 'ভাওয়াইয়া গান আর নদী ভালোবাসি' },
-  { key: 'bablu', email: 'bablu@example.com', displayName: 'Bablu Roy', avatar: 'avatar-bablu.png', coins: 45, preferredLanguage: 'rbn', bio: 'Dotara player from Cooch Behar' },
-  { key: 'mousumi', email: 'mousumi@example.com', displayName: 'মৌসুমী সরকার', avatar: 'avatar-mousumi.png', coins: 300, preferredLanguage: 'bn', bio: 'ছবি তুলি, গল্প লিখি' },
-  { key: 'tapan', email: 'tapan@example.com', displayName: 'Tapan Das', avatar: 'avatar-tapan.png', coins: 8, preferredLanguage: 'en', bio: 'Tea, trains and Sunday markets' },
+  {
+    key: 'rina',
+    email: 'rina@example.com',
+    displayName: 'Rina Barman',
+    avatar: 'avatar-rina.png',
+    coins: 120,
+    preferredLanguage: 'bn',
+    bio: 'ভাওয়াইয়া গান আর নদী ভালোবাসি',
+  },
+  {
+    key: 'bablu',
+    email: 'bablu@example.com',
+    displayName: 'Bablu Roy',
+    avatar: 'avatar-bablu.png',
+    coins: 45,
+    preferredLanguage: 'rbn',
+    bio: 'Dotara player from Cooch Behar',
+  },
+  {
+    key: 'mousumi',
+    email: 'mousumi@example.com',
+    displayName: 'মৌসুমী সরকার',
+    avatar: 'avatar-mousumi.png',
+    coins: 300,
+    preferredLanguage: 'bn',
+    bio: 'ছবি তুলি, গল্প লিখি',
+  },
+  {
+    key: 'tapan',
+    email: 'tapan@example.com',
+    displayName: 'Tapan Das',
+    avatar: 'avatar-tapan.png',
+    coins: 8,
+    preferredLanguage: 'en',
+    bio: 'Tea, trains and Sunday markets',
+  },
 ];
 
 /** A file to place in the file store. */
@@ -139,36 +171,157 @@ interface VideoPost {
 }
 
 const PHOTO_POSTS: PhotoPost[] = [
-  { key: 'photo-dusk', by: 'rina', media: 'photo-dusk.jpg', message: 'সন্ধ্যার আকাশ, তোর্সা নদীর পাড়ে #bhawaiya #coochbehar', minutesAgo: 90, likes: 3, shares: 1, comments: 2, views: 24 },
-  { key: 'photo-morning', by: 'bablu', media: 'photo-morning.jpg', message: 'Morning over the tea garden #tamsa', minutesAgo: 300, likes: 1, shares: 0, comments: 0, views: 9 },
-  { key: 'photo-flowers', by: 'mousumi', media: 'photo-flowers.jpg', message: 'বাগানের ফুল 🌸', minutesAgo: 1500, likes: 5, shares: 2, comments: 0, views: 40 },
-  { key: 'photo-tea', by: 'tapan', media: 'photo-tea.jpg', message: 'চা খাবেন? ☕ #gaan', minutesAgo: 2900, likes: 0, shares: 0, comments: 0, views: 3 },
+  {
+    key: 'photo-dusk',
+    by: 'rina',
+    media: 'photo-dusk.jpg',
+    message: 'সন্ধ্যার আকাশ, তোর্সা নদীর পাড়ে #bhawaiya #coochbehar',
+    minutesAgo: 90,
+    likes: 3,
+    shares: 1,
+    comments: 2,
+    views: 24,
+  },
+  {
+    key: 'photo-morning',
+    by: 'bablu',
+    media: 'photo-morning.jpg',
+    message: 'Morning over the tea garden #tamsa',
+    minutesAgo: 300,
+    likes: 1,
+    shares: 0,
+    comments: 0,
+    views: 9,
+  },
+  {
+    key: 'photo-flowers',
+    by: 'mousumi',
+    media: 'photo-flowers.jpg',
+    message: 'বাগানের ফুল 🌸',
+    minutesAgo: 1500,
+    likes: 5,
+    shares: 2,
+    comments: 0,
+    views: 40,
+  },
+  {
+    key: 'photo-tea',
+    by: 'tapan',
+    media: 'photo-tea.jpg',
+    message: 'চা খাবেন? ☕ #gaan',
+    minutesAgo: 2900,
+    likes: 0,
+    shares: 0,
+    comments: 0,
+    views: 3,
+  },
   // An upload whose text was never added: lists show it without text.
-  { key: 'photo-monsoon', by: 'rina', media: 'photo-monsoon.jpg', minutesAgo: 4400, likes: 0, shares: 0, comments: 0, views: 1 },
+  {
+    key: 'photo-monsoon',
+    by: 'rina',
+    media: 'photo-monsoon.jpg',
+    minutesAgo: 4400,
+    likes: 0,
+    shares: 0,
+    comments: 0,
+    views: 1,
+  },
 ];
 
 const TEXT_POSTS: TextPost[] = [
   { key: 'text-haat', by: 'bablu', message: 'আজ হাটে গান হবে, সবাই আসবেন! #gaan #rajbanshi', minutesAgo: 30, likes: 2 },
-  { key: 'text-bhawaiya', by: 'mousumi', message: 'Bhawaiya is the song of the rivers of North Bengal. #bhawaiya', minutesAgo: 480, likes: 1 },
+  {
+    key: 'text-bhawaiya',
+    by: 'mousumi',
+    message: 'Bhawaiya is the song of the rivers of North Bengal. #bhawaiya',
+    minutesAgo: 480,
+    likes: 1,
+  },
 ];
 
 const VIDEO_POSTS: VideoPost[] = [
-  { key: 'video-dance', by: 'rina', media: 'video-dance', message: 'নাচের তালে 💃 #natok', when: 20, likes: 4, shares: 1, views: 51 },
-  { key: 'video-boat', by: 'bablu', media: 'video-boat', message: 'নদীর পারে নৌকা #river', when: 180, likes: 2, shares: 0, views: 18 },
-  { key: 'video-garden', by: 'tapan', media: 'video-garden', message: 'Clouds over the tea garden', when: 1560, likes: 1, shares: 0, views: 7 },
+  {
+    key: 'video-dance',
+    by: 'rina',
+    media: 'video-dance',
+    message: 'নাচের তালে 💃 #natok',
+    when: 20,
+    likes: 4,
+    shares: 1,
+    views: 51,
+  },
+  {
+    key: 'video-boat',
+    by: 'bablu',
+    media: 'video-boat',
+    message: 'নদীর পারে নৌকা #river',
+    when: 180,
+    likes: 2,
+    shares: 0,
+    views: 18,
+  },
+  {
+    key: 'video-garden',
+    by: 'tapan',
+    media: 'video-garden',
+    message: 'Clouds over the tea garden',
+    when: 1560,
+    likes: 1,
+    shares: 0,
+    views: 7,
+  },
   // Posted before thumbnails moved into per-user folders.
-  { key: 'video-old', by: 'mousumi', media: 'video-dance', message: 'পুরনো দিনের নাচ', when: '2021-02-14T18:30:00+05:30', likes: 9, shares: 3, views: 120 },
+  {
+    key: 'video-old',
+    by: 'mousumi',
+    media: 'video-dance',
+    message: 'পুরনো দিনের নাচ',
+    when: '2021-02-14T18:30:00+05:30',
+    likes: 9,
+    shares: 3,
+    views: 120,
+  },
 ];
 
 const CHANNELS = [
-  { key: 'folk', channelId: 'UCzorvikDemoFolkSongs01', channelName: 'Bhawaiya Gaan', description: 'Folk songs of the rivers of North Bengal, old and new.', media: 'channel-1.jpg' },
-  { key: 'dotara', channelId: 'UCzorvikDemoDotara00002', channelName: 'দোতরা ঘর', description: 'দোতরা বাজনার শিক্ষা আর আসর।', media: 'channel-2.jpg' },
-  { key: 'natok', channelId: 'UCzorvikDemoNatok000003', channelName: 'Rajbanshi Natok', description: 'Village plays and family dramas in Rajbanshi.', media: 'channel-3.jpg' },
-  { key: 'mela', channelId: 'UCzorvikDemoMelaLive004', channelName: 'Mela Live', description: 'Stage shows from the fairs of Cooch Behar and Jalpaiguri.', media: 'channel-4.jpg' },
+  {
+    key: 'folk',
+    channelId: 'UCzorvikDemoFolkSongs01',
+    channelName: 'Bhawaiya Gaan',
+    description: 'Folk songs of the rivers of North Bengal, old and new.',
+    media: 'channel-1.jpg',
+  },
+  {
+    key: 'dotara',
+    channelId: 'UCzorvikDemoDotara00002',
+    channelName: 'দোতরা ঘর',
+    description: 'দোতরা বাজনার শিক্ষা আর আসর।',
+    media: 'channel-2.jpg',
+  },
+  {
+    key: 'natok',
+    channelId: 'UCzorvikDemoNatok000003',
+    channelName: 'Rajbanshi Natok',
+    description: 'Village plays and family dramas in Rajbanshi.',
+    media: 'channel-3.jpg',
+  },
+  {
+    key: 'mela',
+    channelId: 'UCzorvikDemoMelaLive004',
+    channelName: 'Mela Live',
+    description: 'Stage shows from the fairs of Cooch Behar and Jalpaiguri.',
+    media: 'channel-4.jpg',
+  },
 ];
 
 const SONGS = [
-  { key: 'bhawaiya', title: 'Torsha River Song', title_bn: 'তোর্সা নদীর গান', artist: 'Rina Barman', media: 'song-bhawaiya' },
+  {
+    key: 'bhawaiya',
+    title: 'Torsha River Song',
+    title_bn: 'তোর্সা নদীর গান',
+    artist: 'Rina Barman',
+    media: 'song-bhawaiya',
+  },
   { key: 'boat', title: 'Boatman', title_bn: 'মাঝি রে', artist: 'Bablu Roy', media: 'song-boat' },
   { key: 'garden', title: 'Garden Morning', artist: 'Tapan Das', media: 'song-garden' },
 ];
@@ -221,8 +374,14 @@ export function demoFiles(uids: Record<UserKey, string>): SeedFile[] {
     { path: StoragePaths.sampleSound, media: 'sample.mp3', contentType: 'audio/mpeg' },
     { path: StoragePaths.sharePicture, media: 'you_too_upload.png', contentType: 'image/png' },
   ];
-  for (const a of DEMO_ACCOUNTS) files.push({ path: StoragePaths.profilePicture(uids[a.key]), media: a.avatar, contentType: 'image/png' });
-  for (const p of PHOTO_POSTS) files.push({ path: StoragePaths.postImage(uids[p.by], seedId(`photo:${p.key}`)), media: p.media, contentType: 'image/jpeg' });
+  for (const a of DEMO_ACCOUNTS)
+    files.push({ path: StoragePaths.profilePicture(uids[a.key]), media: a.avatar, contentType: 'image/png' });
+  for (const p of PHOTO_POSTS)
+    files.push({
+      path: StoragePaths.postImage(uids[p.by], seedId(`photo:${p.key}`)),
+      media: p.media,
+      contentType: 'image/jpeg',
+    });
   for (const v of VIDEO_POSTS) {
     const uid = uids[v.by];
     const videoId = seedUuid(v.key);
@@ -231,13 +390,15 @@ export function demoFiles(uids: Record<UserKey, string>): SeedFile[] {
     files.push({ path: StoragePaths.postSound(videoId), media: `${v.media}.mp3`, contentType: 'audio/mpeg' });
   }
   for (const c of CHANNELS) files.push({ path: curated.channel(c.key), media: c.media, contentType: 'image/jpeg' });
-  for (const n of [1, 2, 3]) files.push({ path: curated.banner(n), media: `banner-${n}.jpg`, contentType: 'image/jpeg' });
+  for (const n of [1, 2, 3])
+    files.push({ path: curated.banner(n), media: `banner-${n}.jpg`, contentType: 'image/jpeg' });
   for (const s of SHOWS) files.push({ path: curated.show(s.key), media: s.media, contentType: 'image/jpeg' });
   for (const s of SONGS) {
     files.push({ path: curated.songArtwork(s.key), media: `${s.media}.jpg`, contentType: 'image/jpeg' });
     files.push({ path: curated.songAudio(s.key), media: `${s.media}.mp3`, contentType: 'audio/mpeg' });
   }
-  for (const f of FB_VIDEOS) files.push({ path: curated.fbVideo(f.key), media: `${f.media}.mp4`, contentType: 'video/mp4' });
+  for (const f of FB_VIDEOS)
+    files.push({ path: curated.fbVideo(f.key), media: `${f.media}.mp4`, contentType: 'video/mp4' });
   return files;
 }
 
@@ -425,7 +586,9 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
   put(`${collectionPaths.replies(seedId('comment:c-bablu')).join('/')}/${seedId('reply:c-bablu:rina')}`, reply);
 
   // Notifications, with the ready-made texts of their types.
-  const notes: Array<[key: string, to: UserKey, from: UserKey, type: NotificationType, minutesAgo: number, post?: string]> = [
+  const notes: Array<
+    [key: string, to: UserKey, from: UserKey, type: NotificationType, minutesAgo: number, post?: string]
+  > = [
     ['n-like', 'rina', 'bablu', NotificationTypes.POST_LIKED, 80, 'photo-dusk'],
     ['n-comment-1', 'rina', 'bablu', NotificationTypes.COMMENT_ADDED, 70],
     ['n-comment-2', 'rina', 'mousumi', NotificationTypes.COMMENT_ADDED, 50],
@@ -441,7 +604,11 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
       fanAvatar: avatarOf(from),
       createdAt: at(minutesAgo),
       type,
-      message: notificationMessage(type, account(from).displayName, type === NotificationTypes.COMMENT_LIKED ? 'খুব সুন্দর! 😍' : ''),
+      message: notificationMessage(
+        type,
+        account(from).displayName,
+        type === NotificationTypes.COMMENT_LIKED ? 'খুব সুন্দর! 😍' : '',
+      ),
       read: false,
       ...(post ? { postId: postIds[post] as string } : {}),
     };
@@ -449,9 +616,17 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
   }
 
   for (const [fan, influencer, minutesAgo] of follows) {
-    const fanDoc: FollowDoc = { displayName: account(fan).displayName, avatar: avatarOf(fan), followedAt: at(minutesAgo) };
+    const fanDoc: FollowDoc = {
+      displayName: account(fan).displayName,
+      avatar: avatarOf(fan),
+      followedAt: at(minutesAgo),
+    };
     put(`${collectionPaths.fans(uids[influencer]).join('/')}/${uids[fan]}`, fanDoc);
-    const influencerDoc: FollowDoc = { displayName: account(influencer).displayName, avatar: avatarOf(influencer), followedAt: at(minutesAgo) };
+    const influencerDoc: FollowDoc = {
+      displayName: account(influencer).displayName,
+      avatar: avatarOf(influencer),
+      followedAt: at(minutesAgo),
+    };
     put(`${collectionPaths.influencers(uids[fan]).join('/')}/${uids[influencer]}`, influencerDoc);
     // A follow leaves a notification without `read`.
     const note: NotificationDoc = {

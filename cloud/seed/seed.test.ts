@@ -116,13 +116,21 @@ describe('the demo content', () => {
       const res = await download(v.data.video);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^video\/mp4/);
-      expect(Buffer.from(await res.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(4, 8)
+          .toString('latin1'),
+      ).toBe('ftyp');
       // Its sound record is keyed by the post and names the same video.
       expect(data(`${Collections.audios}/${v.id}`)).toMatchObject({ audioId: videoId, usedByPosts: [v.id] });
     }
     // Both thumbnail folders are in use.
-    expect(videos.some((v) => timestampMillis(v.data.createdAt) < timestampMillis('2021-03-11T06:10:41+05:30'))).toBe(true);
-    expect(videos.some((v) => timestampMillis(v.data.createdAt) >= timestampMillis('2021-03-11T06:10:41+05:30'))).toBe(true);
+    expect(videos.some((v) => timestampMillis(v.data.createdAt) < timestampMillis('2021-03-11T06:10:41+05:30'))).toBe(
+      true,
+    );
+    expect(videos.some((v) => timestampMillis(v.data.createdAt) >= timestampMillis('2021-03-11T06:10:41+05:30'))).toBe(
+      true,
+    );
   });
 
   test('chats keep the stored spelling lastMesssageAt and their messages point back at them', () => {
@@ -135,7 +143,7 @@ describe('the demo content', () => {
     expect(chat?.data.lastMessage).toBe(newest?.data.text);
   });
 
-  test('each user\'s coin awards add up to the balance', () => {
+  test("each user's coin awards add up to the balance", () => {
     const awards = list(Collections.coins);
     for (const u of list(Collections.users)) {
       const sum = awards.filter((a) => a.data.userId === u.id).reduce((n, a) => n + (a.data.coins as number), 0);
@@ -144,16 +152,22 @@ describe('the demo content', () => {
     for (const a of awards) expect(a.data.mode).toBe('earned');
   });
 
-  test('notification texts are the actor\'s name and the fixed text of the type', () => {
+  test("notification texts are the actor's name and the fixed text of the type", () => {
     for (const n of list(Collections.notifications)) {
-      expect(n.data.message).toEqual(expect.stringMatching(new RegExp(`^${(n.data.fanDisplayName as string).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `)));
+      expect(n.data.message).toEqual(
+        expect.stringMatching(
+          new RegExp(`^${(n.data.fanDisplayName as string).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
+        ),
+      );
       if (n.data.type === 'FAN_FOLLOWED') expect(n.data).not.toHaveProperty('read');
       else expect(n.data.read).toBe(false);
     }
   });
 
   test('the screens documents hold JSON texts of banners and of shows of all three statuses', async () => {
-    const header = JSON.parse(data(`${Collections.screens}/${ScreenIds.discover}`).mainheader as string) as DiscoverHeader;
+    const header = JSON.parse(
+      data(`${Collections.screens}/${ScreenIds.discover}`).mainheader as string,
+    ) as DiscoverHeader;
     expect(header.items?.length).toBeGreaterThan(1);
     expect(header.items?.some((b) => b.nav === 'disabled')).toBe(true);
     for (const b of header.items ?? []) expect((await download(b.imageUrl)).status).toBe(200);
@@ -236,7 +250,12 @@ describe('the admin command', () => {
       const out: string[] = [];
       const err: string[] = [];
       const sink = (into: string[]) => ({ write: (t: string) => into.push(t) });
-      const code = await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(out), sink(err), {} as NodeJS.ProcessEnv);
+      const code = await runAdmin(
+        ['seed', '--url', other.url, '--data', other.dataDir],
+        sink(out),
+        sink(err),
+        {} as NodeJS.ProcessEnv,
+      );
       expect({ code, err: err.join('') }).toEqual({ code: 0, err: '' });
       expect(out.join('')).toContain(`accounts: ${DEMO_ACCOUNTS.length} added, 0 already there`);
       expect(out.join('')).toContain(path.join(other.dataDir, DEMO_ACCOUNTS_FILE));
@@ -246,7 +265,14 @@ describe('the admin command', () => {
       expect(new URL(song?.data.audio as string).origin).toBe(other.url);
 
       const again: string[] = [];
-      expect(await runAdmin(['seed', '--url', other.url, '--data', other.dataDir], sink(again), sink(err), {} as NodeJS.ProcessEnv)).toBe(0);
+      expect(
+        await runAdmin(
+          ['seed', '--url', other.url, '--data', other.dataDir],
+          sink(again),
+          sink(err),
+          {} as NodeJS.ProcessEnv,
+        ),
+      ).toBe(0);
       expect(again.join('')).toContain('documents: 0 added');
     } finally {
       await other.close();

@@ -64,7 +64,8 @@ function readKept(file: string): KeptAccount[] {
 }
 
 function writeKept(file: string, accounts: KeptAccount[]): void {
-  const text = JSON.stringify({ note: 'Demo accounts of this data folder (local use only).', accounts }, null, 2) + '\n';
+  const text =
+    JSON.stringify({ note: 'Demo accounts of this data folder (local use only).', accounts }, null, 2) + '\n';
   fs.writeFileSync(file, text, { mode: 0o600 });
   fs.chmodSync(file, 0o600);
 }

@@ -23,6 +23,8 @@ describe('local cloud server', () => {
     const [h, , s] = token.split('.');
     const forged = `${h}.${Buffer.from(JSON.stringify({ sub: 'admin', aud: cloud.ctx.config.projectId, exp: now + 60 })).toString('base64url')}.${s}`;
     expect(cloud.ctx.identifyToken(forged)).toBeNull();
-    expect(cloud.ctx.identifyToken(signer.sign({ sub: 'u1', aud: cloud.ctx.config.projectId, exp: now - 1 }))).toBeNull();
+    expect(
+      cloud.ctx.identifyToken(signer.sign({ sub: 'u1', aud: cloud.ctx.config.projectId, exp: now - 1 })),
+    ).toBeNull();
   });
 });

@@ -97,7 +97,7 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send({ error: { code: 'invalid-argument', message: (err as Error).message } });
     }
-    ctx.log(`internal error: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+    ctx.log(`internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
   });
 
@@ -117,7 +117,9 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     if (wantsPage && fs.existsSync(index)) {
       return reply.type('text/html').send(fs.createReadStream(index));
     }
-    return reply.code(404).send({ error: { code: 'not-found', message: `no route ${req.method} ${req.url.split('?')[0]}` } });
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `no route ${req.method} ${req.url.split('?')[0]}` } });
   });
 
   await app.listen({ host: config.host, port: config.port });

@@ -23,11 +23,15 @@ describe('request log', () => {
   });
 
   it('logs requests by path, without download tokens or mailed codes', async () => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts', '--port', '0', '--data', dataDir, '--web', path.join(dataDir, 'no-web')], {
-      cwd: root,
-      env: { ...process.env, ZORVIK_CLOUD_LOG: 'true' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const c = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'cloud/main.ts', '--port', '0', '--data', dataDir, '--web', path.join(dataDir, 'no-web')],
+      {
+        cwd: root,
+        env: { ...process.env, ZORVIK_CLOUD_LOG: 'true' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child = c;
     let out = '';
     c.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));

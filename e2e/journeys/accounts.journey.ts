@@ -32,7 +32,10 @@ function expectFields(doc: Stored | null, expected: Record<string, unknown | Reg
   const wanted = Object.keys(expected).sort().join(',');
   if (keys !== wanted) throw new Error(`${what}: fields ${keys}, expected ${wanted}`);
   for (const [key, value] of Object.entries(expected)) {
-    const ok = value instanceof RegExp ? typeof doc[key] === 'string' && value.test(doc[key] as string) : JSON.stringify(doc[key]) === JSON.stringify(value);
+    const ok =
+      value instanceof RegExp
+        ? typeof doc[key] === 'string' && value.test(doc[key] as string)
+        : JSON.stringify(doc[key]) === JSON.stringify(value);
     if (!ok) throw new Error(`${what}: ${key} is ${JSON.stringify(doc[key])}, expected ${String(value)}`);
   }
 }
@@ -60,7 +63,10 @@ export const journeys: Journey[] = [
       await onRoute(page, 'Home');
 
       const user = await authUserWhere(cloud, (u) => u.email === email);
-      const doc = await eventually(async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')), 'the users document');
+      const doc = await eventually(
+        async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')),
+        'the users document',
+      );
       expectFields(
         doc,
         {
@@ -84,11 +90,12 @@ export const journeys: Journey[] = [
         cloud,
         `/admin/outbox?kind=email&to=${encodeURIComponent(email)}`,
       );
-      if (entries.length !== 1 || !entries[0]?.link) throw new Error(`expected one verification mail, got ${entries.length}`);
+      if (entries.length !== 1 || !entries[0]?.link)
+        throw new Error(`expected one verification mail, got ${entries.length}`);
     },
   },
   {
-    name: 'an e-mail user signs in through /Login once the flag is on, and a wrong password shows the service\'s words',
+    name: "an e-mail user signs in through /Login once the flag is on, and a wrong password shows the service's words",
     // The flag is shared state of the cloud: this journey has a cloud of its own.
     ownCloud: true,
     async run({ page, context, cloud, open, seeText }) {
@@ -103,13 +110,19 @@ export const journeys: Journey[] = [
       await page.getByTestId('login.email.input').fill(email);
       await page.getByTestId('login.password.input').fill('not-the-password');
       await page.getByTestId('login.email.button').click();
-      await page.getByTestId('login.error.text').getByText(/auth\//).waitFor({ timeout: 10000 });
+      await page
+        .getByTestId('login.error.text')
+        .getByText(/auth\//)
+        .waitFor({ timeout: 10000 });
       if (await storedDoc(cloud, `users/${uid}`)) throw new Error('a failed login wrote a users document');
 
       await page.getByTestId('login.password.input').fill(PASSWORD);
       await page.getByTestId('login.email.button').click();
       await onRoute(page, 'Feed');
-      const doc = await eventually(async () => (await storedDoc(cloud, `users/${uid}`)) ?? Promise.reject(new Error('missing')), 'the users document');
+      const doc = await eventually(
+        async () => (await storedDoc(cloud, `users/${uid}`)) ?? Promise.reject(new Error('missing')),
+        'the users document',
+      );
       expectFields(
         doc,
         {
@@ -126,7 +139,8 @@ export const journeys: Journey[] = [
         'after the e-mail login',
       );
       const saved = await page.evaluate(() => window.localStorage.getItem('user'));
-      if (!saved || (JSON.parse(saved) as { uid?: string }).uid !== uid) throw new Error(`the session record saved is ${saved}`);
+      if (!saved || (JSON.parse(saved) as { uid?: string }).uid !== uid)
+        throw new Error(`the session record saved is ${saved}`);
     },
   },
   {
@@ -159,7 +173,10 @@ export const journeys: Journey[] = [
       await onRoute(page, 'Account');
 
       const user = await authUserWhere(cloud, (u) => u.phoneNumber === phone);
-      const doc = await eventually(async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')), 'the users document');
+      const doc = await eventually(
+        async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')),
+        'the users document',
+      );
       expectFields(
         doc,
         {
@@ -182,13 +199,17 @@ export const journeys: Journey[] = [
       const name = page.getByTestId('account.name.input');
       await name.waitFor({ timeout: 10000 });
       await page.waitForFunction(
-        () => (document.querySelector('[data-testid="account.name.input"]') as HTMLInputElement | null)?.value === 'জোরভীক',
+        () =>
+          (document.querySelector('[data-testid="account.name.input"]') as HTMLInputElement | null)?.value === 'জোরভীক',
       );
       await name.fill('Rina Barman');
       await page.getByTestId('account.save.button').click();
       await page.getByTestId('account.name.text').getByText('Rina Barman').waitFor({ timeout: 10000 });
       // A phone user has no address to verify: the service's refusal shows, the save went through.
-      await page.getByTestId('account.error.text').getByText(/auth\//).waitFor();
+      await page
+        .getByTestId('account.error.text')
+        .getByText(/auth\//)
+        .waitFor();
       await eventually(async () => {
         const saved = await storedDoc(cloud, `users/${user.uid}`);
         if (saved?.displayName !== 'Rina Barman' || saved.email !== '') throw new Error(JSON.stringify(saved));

@@ -101,7 +101,8 @@ export const journeys: Journey[] = [
       // Longer than the Splash's wait: nothing moves on to the onboarding or the tabs.
       await page.waitForTimeout(500);
       if (!page.url().endsWith('/Coins')) throw new Error(`the address became ${page.url()}`);
-      if (await page.getByText('Popular videos').isVisible()) throw new Error('the onboarding showed on a page-address start');
+      if (await page.getByText('Popular videos').isVisible())
+        throw new Error('the onboarding showed on a page-address start');
     },
   },
   {

@@ -44,7 +44,8 @@ function tabBarJourney(locale: string, labels: string[]): Journey {
       if (post.label !== null) throw new Error(`the post button has the label "${post.label}"`);
       if (post.iconSize !== 52) throw new Error(`the post icon is ${post.iconSize} px`);
       const others = bar.filter((b) => b.id !== 'addpost').map((b) => b.iconSize ?? 0);
-      if (others.some((size) => size <= 0 || size >= 52)) throw new Error(`the other icons are ${others.join(', ')} px`);
+      if (others.some((size) => size <= 0 || size >= 52))
+        throw new Error(`the other icons are ${others.join(', ')} px`);
     },
   };
 }

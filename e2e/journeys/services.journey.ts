@@ -25,26 +25,34 @@ export const journeys: Journey[] = [
       const uid = await signedInUser(t);
       // The next start saves this browser's token on the user's document.
       await t.open('/');
-      await eventually(async () => {
-        const doc = await adminJson<{ data?: { tokens?: string[] } }>(cloud, `/admin/docs/doc?path=users%2F${uid}`);
-        if ((doc.data?.tokens ?? []).length !== 1) throw new Error(`tokens ${JSON.stringify(doc.data?.tokens)}`);
-      }, 'the token was not saved', 15000);
+      await eventually(
+        async () => {
+          const doc = await adminJson<{ data?: { tokens?: string[] } }>(cloud, `/admin/docs/doc?path=users%2F${uid}`);
+          if ((doc.data?.tokens ?? []).length !== 1) throw new Error(`tokens ${JSON.stringify(doc.data?.tokens)}`);
+        },
+        'the token was not saved',
+        15000,
+      );
 
-      await eventually(async () => {
-        const sent = await cloud.adminCli([
-          'push',
-          '--to',
-          uid,
-          '--type',
-          'CHAT',
-          '--title',
-          'Rafi',
-          '--body',
-          'kemon acho',
-        ]);
-        if (sent.code !== 0) throw new Error(sent.stderr);
-        if ((JSON.parse(sent.stdout) as { delivered: number }).delivered !== 1) throw new Error(sent.stdout);
-      }, 'the push was not delivered', 15000);
+      await eventually(
+        async () => {
+          const sent = await cloud.adminCli([
+            'push',
+            '--to',
+            uid,
+            '--type',
+            'CHAT',
+            '--title',
+            'Rafi',
+            '--body',
+            'kemon acho',
+          ]);
+          if (sent.code !== 0) throw new Error(sent.stderr);
+          if ((JSON.parse(sent.stdout) as { delivered: number }).delivered !== 1) throw new Error(sent.stdout);
+        },
+        'the push was not delivered',
+        15000,
+      );
 
       await t.seeText('Rafi sent a message');
       await t.seeText('kemon acho');
@@ -69,15 +77,19 @@ export const journeys: Journey[] = [
       // Signing in with empty fields fails inside the action's own guard.
       await page.getByTestId('login.email.button').click();
       await t.seeText('Empty fields');
-      const report = await eventually(async () => {
-        const { reports } = await adminJson<{ reports: Array<{ summary: string; event: unknown }> }>(
-          cloud,
-          '/admin/reports?limit=5000',
-        );
-        const found = reports.find((r) => r.summary === 'Error: Empty fields');
-        if (!found) throw new Error(`reports: ${reports.map((r) => r.summary).join(' | ')}`);
-        return found;
-      }, 'no report arrived', 15000);
+      const report = await eventually(
+        async () => {
+          const { reports } = await adminJson<{ reports: Array<{ summary: string; event: unknown }> }>(
+            cloud,
+            '/admin/reports?limit=5000',
+          );
+          const found = reports.find((r) => r.summary === 'Error: Empty fields');
+          if (!found) throw new Error(`reports: ${reports.map((r) => r.summary).join(' | ')}`);
+          return found;
+        },
+        'no report arrived',
+        15000,
+      );
       const text = JSON.stringify(report);
       if (/eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\./.test(text))
         throw new Error('the report carries an identity token');

@@ -12,7 +12,9 @@ async function expectShares(cloud: RunningCloud, uid: string, appshares: number,
   await eventually(async () => {
     const doc = await storedDoc<{ appshares?: number; apps?: string[] }>(cloud, `users/${uid}`);
     if (doc?.appshares !== appshares || JSON.stringify(doc.apps) !== JSON.stringify(apps)) {
-      throw new Error(`users/${uid} holds ${JSON.stringify(doc)}, expected appshares ${appshares} and apps ${JSON.stringify(apps)}`);
+      throw new Error(
+        `users/${uid} holds ${JSON.stringify(doc)}, expected appshares ${appshares} and apps ${JSON.stringify(apps)}`,
+      );
     }
   }, 'the share count');
 }
@@ -33,7 +35,10 @@ export const journeys: Journey[] = [
     ownCloud: true,
     async run(t) {
       const { page, context, cloud } = t;
-      await adminJson(cloud, '/admin/flags/login_show_email_login', { method: 'PUT', body: JSON.stringify({ value: true }) });
+      await adminJson(cloud, '/admin/flags/login_show_email_login', {
+        method: 'PUT',
+        body: JSON.stringify({ value: true }),
+      });
       const email = `settings-journey.${Date.now().toString(36)}@example.com`;
       const uid = await createAccount(cloud, email, PASSWORD);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.url });
@@ -58,7 +63,10 @@ export const journeys: Journey[] = [
       await expectShares(cloud, uid, 1, ['clipboard']);
 
       await openShareSheet(page);
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('share_sheet.download').click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('share_sheet.download').click(),
+      ]);
       const saved = await download.path();
       const bytes = fs.readFileSync(saved);
       if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b)) throw new Error('the saved picture is not a PNG');
@@ -93,22 +101,34 @@ export const journeys: Journey[] = [
       await page.evaluate(`window.__shareAnswer = 'cancel'`);
       await page.getByTestId('settings.menu.share.button').click();
       await eventually(async () => {
-        if ((await page.evaluate('window.__shares.length')) !== 2) throw new Error('the second share did not reach the browser');
+        if ((await page.evaluate('window.__shares.length')) !== 2)
+          throw new Error('the second share did not reach the browser');
       }, 'the cancelled Web Share');
       await page.waitForTimeout(500);
       await expectShares(cloud, uid, 3, ['clipboard', 'download', 'web-share']);
-      const shares = (await page.evaluate('window.__shares')) as Array<{ title: string; text: string; files: Array<[string, string, number]> }>;
+      const shares = (await page.evaluate('window.__shares')) as Array<{
+        title: string;
+        text: string;
+        files: Array<[string, string, number]>;
+      }>;
       const first = shares[0];
-      if (first?.title !== 'Zorvik App' || !first.text.startsWith(SHARE_MESSAGE_START) || first.files[0]?.[1] !== 'image/png' || !(first.files[0][2] > 0)) {
+      if (
+        first?.title !== 'Zorvik App' ||
+        !first.text.startsWith(SHARE_MESSAGE_START) ||
+        first.files[0]?.[1] !== 'image/png' ||
+        !(first.files[0][2] > 0)
+      ) {
         throw new Error(`the browser was asked to share ${JSON.stringify(first)}`);
       }
-      if (await page.getByTestId('share_sheet').count()) throw new Error("the app's own sheet opened although the browser can share");
+      if (await page.getByTestId('share_sheet').count())
+        throw new Error("the app's own sheet opened although the browser can share");
 
       await page.getByTestId('settings.menu.logout.button').click();
       await page.waitForURL((url) => url.pathname === '/Home', { timeout: 10000 });
       await t.open('/Settings');
       await page.getByTestId('settings.menu.login.button').waitFor({ state: 'visible', timeout: 10000 });
-      if (await page.getByTestId('settings.menu.logout.button').count()) throw new Error('still signed in after logging out');
+      if (await page.getByTestId('settings.menu.logout.button').count())
+        throw new Error('still signed in after logging out');
     },
   },
   {
@@ -123,13 +143,19 @@ export const journeys: Journey[] = [
 
       await t.open('/Settings');
       await page.getByTestId('settings.footer.terms').click();
-      await page.frameLocator('iframe[title="Terms and Conditions"]').getByRole('heading', { name: 'Terms and Conditions' }).waitFor({ timeout: 10000 });
+      await page
+        .frameLocator('iframe[title="Terms and Conditions"]')
+        .getByRole('heading', { name: 'Terms and Conditions' })
+        .waitFor({ timeout: 10000 });
 
       await t.open('/Settings');
       await page.getByTestId('settings.footer.language').click();
       await page.waitForURL((url) => url.pathname === '/Language', { timeout: 10000 });
 
-      const before = await adminJson<{ documents: Array<{ id: string }> }>(cloud, '/admin/docs/list?collection=nps&limit=1000');
+      const before = await adminJson<{ documents: Array<{ id: string }> }>(
+        cloud,
+        '/admin/docs/list?collection=nps&limit=1000',
+      );
       await t.open('/Feedback');
       await t.seeText('How likely are you to recommend this app to a friend?');
       await page.getByRole('button', { name: '0', exact: true }).click();
@@ -153,7 +179,9 @@ export const journeys: Journey[] = [
         (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate = true;
       });
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Update', exact: true }).click()]);
-      const survived = await page.evaluate(() => (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate === true);
+      const survived = await page.evaluate(
+        () => (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate === true,
+      );
       if (survived) throw new Error('the page was not loaded again');
       await page.getByRole('button', { name: 'Update', exact: true }).waitFor();
     },

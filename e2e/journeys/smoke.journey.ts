@@ -2,7 +2,9 @@ import { markOnboardingShown, type Journey } from '../harness';
 
 // Widths of a few Bengali strings: empty boxes (the font's missing-glyph shape) are
 // all the same width, real glyphs are not.
-async function bengaliGlyphWidths(page: import('playwright-core').Page): Promise<{ loaded: boolean; widths: number[] }> {
+async function bengaliGlyphWidths(
+  page: import('playwright-core').Page,
+): Promise<{ loaded: boolean; widths: number[] }> {
   return page.evaluate(async () => {
     const faces = await document.fonts.load('32px NotoSansBengali', 'জোরভিক');
     const canvas = document.createElement('canvas');

@@ -6,8 +6,22 @@ const out = process.argv[2] ?? 'app/assets';
 
 function mark(c, cx, cy, s, body, play) {
   c.circle(cx, cy, s, body);
-  c.polygon([[cx - s * 0.55, cy + s * 0.6], [cx - s * 0.95, cy + s * 1.05], [cx - s * 0.05, cy + s * 0.92]], body);
-  c.polygon([[cx - s * 0.28, cy - s * 0.45], [cx - s * 0.28, cy + s * 0.45], [cx + s * 0.5, cy]], play);
+  c.polygon(
+    [
+      [cx - s * 0.55, cy + s * 0.6],
+      [cx - s * 0.95, cy + s * 1.05],
+      [cx - s * 0.05, cy + s * 0.92],
+    ],
+    body,
+  );
+  c.polygon(
+    [
+      [cx - s * 0.28, cy - s * 0.45],
+      [cx - s * 0.28, cy + s * 0.45],
+      [cx + s * 0.5, cy],
+    ],
+    play,
+  );
 }
 
 const icon = new Canvas(1024, 1024, '#ffffff');

@@ -24,13 +24,16 @@ export class Canvas {
 
   /** Paints where inside(x, y) holds; paint is a colour or a function (x, y) => colour. */
   fill(inside, paint, bounds = [0, 0, this.width, this.height]) {
-    const [x0, y0, x1, y1] = bounds.map((v, i) => Math.max(0, Math.min(i % 2 ? this.height : this.width, Math.round(v))));
+    const [x0, y0, x1, y1] = bounds.map((v, i) =>
+      Math.max(0, Math.min(i % 2 ? this.height : this.width, Math.round(v))),
+    );
     const solid = typeof paint === 'function' ? null : parseColor(paint);
     const S = 4;
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         let hits = 0;
-        for (let sy = 0; sy < S; sy++) for (let sx = 0; sx < S; sx++) if (inside(x + (sx + 0.5) / S, y + (sy + 0.5) / S)) hits++;
+        for (let sy = 0; sy < S; sy++)
+          for (let sx = 0; sx < S; sx++) if (inside(x + (sx + 0.5) / S, y + (sy + 0.5) / S)) hits++;
         if (!hits) continue;
         const col = solid ?? parseColor(paint(x + 0.5, y + 0.5));
         const a = (col[3] / 255) * (hits / (S * S));
@@ -46,23 +49,36 @@ export class Canvas {
   }
 
   circle(cx, cy, r, paint) {
-    return this.fill((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, paint, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
+    return this.fill((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, paint, [
+      cx - r - 1,
+      cy - r - 1,
+      cx + r + 1,
+      cy + r + 1,
+    ]);
   }
 
   ring(cx, cy, r, width, paint) {
-    return this.fill((x, y) => {
-      const d = Math.hypot(x - cx, y - cy);
-      return d <= r && d >= r - width;
-    }, paint, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
+    return this.fill(
+      (x, y) => {
+        const d = Math.hypot(x - cx, y - cy);
+        return d <= r && d >= r - width;
+      },
+      paint,
+      [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
+    );
   }
 
   roundRect(x, y, w, h, r, paint) {
-    return this.fill((px, py) => {
-      if (px < x || py < y || px > x + w || py > y + h) return false;
-      const cx = Math.min(Math.max(px, x + r), x + w - r);
-      const cy = Math.min(Math.max(py, y + r), y + h - r);
-      return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
-    }, paint, [x - 1, y - 1, x + w + 1, y + h + 1]);
+    return this.fill(
+      (px, py) => {
+        if (px < x || py < y || px > x + w || py > y + h) return false;
+        const cx = Math.min(Math.max(px, x + r), x + w - r);
+        const cy = Math.min(Math.max(py, y + r), y + h - r);
+        return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+      },
+      paint,
+      [x - 1, y - 1, x + w + 1, y + h + 1],
+    );
   }
 
   rect(x, y, w, h, paint) {
@@ -73,15 +89,19 @@ export class Canvas {
   polygon(points, paint) {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
-    return this.fill((px, py) => {
-      let inside = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
-        if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    }, paint, [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1]);
+    return this.fill(
+      (px, py) => {
+        let inside = false;
+        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+          const [xi, yi] = points[i];
+          const [xj, yj] = points[j];
+          if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+        }
+        return inside;
+      },
+      paint,
+      [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1],
+    );
   }
 
   /** A thick line segment with round ends. */
@@ -90,10 +110,14 @@ export class Canvas {
     const dx = x2 - x1;
     const dy = y2 - y1;
     const len2 = dx * dx + dy * dy || 1;
-    return this.fill((px, py) => {
-      const t = Math.max(0, Math.min(1, ((px - x1) * dx + (py - y1) * dy) / len2));
-      return (px - (x1 + t * dx)) ** 2 + (py - (y1 + t * dy)) ** 2 <= r * r;
-    }, paint, [Math.min(x1, x2) - r - 1, Math.min(y1, y2) - r - 1, Math.max(x1, x2) + r + 1, Math.max(y1, y2) + r + 1]);
+    return this.fill(
+      (px, py) => {
+        const t = Math.max(0, Math.min(1, ((px - x1) * dx + (py - y1) * dy) / len2));
+        return (px - (x1 + t * dx)) ** 2 + (py - (y1 + t * dy)) ** 2 <= r * r;
+      },
+      paint,
+      [Math.min(x1, x2) - r - 1, Math.min(y1, y2) - r - 1, Math.max(x1, x2) + r + 1, Math.max(y1, y2) + r + 1],
+    );
   }
 
   toPNG() {

@@ -58,7 +58,10 @@ function defaultAvatar() {
 /** Head and shoulders, cut off by the round frame. */
 function figure(c, paint) {
   c.circle(128, 102, 46, paint);
-  c.fill((x, y) => (x - 128) ** 2 + (y - 128) ** 2 <= 127 ** 2 && ((x - 128) / 88) ** 2 + ((y - 236) / 80) ** 2 <= 1, paint);
+  c.fill(
+    (x, y) => (x - 128) ** 2 + (y - 128) ** 2 <= 127 ** 2 && ((x - 128) / 88) ** 2 + ((y - 236) / 80) ** 2 <= 1,
+    paint,
+  );
 }
 
 /** A landscape: sky, sun, two rows of hills and a river; the palette sets the mood. */
@@ -75,15 +78,38 @@ function landscape(w, h, p) {
   };
   hills(h * 0.62, h * 0.16, 5, 1, p.far);
   hills(h * 0.74, h * 0.12, 7, 3, p.near);
-  c.polygon([[w * 0.45, h * 0.74], [w * 0.55, h * 0.74], [w * 0.9, h], [w * 0.1, h]], linear(0, h * 0.74, 0, h, [p.river, p.sky[0]]));
-  for (let i = 0; i < 4; i++) c.line(w * (0.3 + i * 0.1), h * (0.86 + i * 0.03), w * (0.38 + i * 0.1), h * (0.86 + i * 0.03), 3, '#ffffff55');
+  c.polygon(
+    [
+      [w * 0.45, h * 0.74],
+      [w * 0.55, h * 0.74],
+      [w * 0.9, h],
+      [w * 0.1, h],
+    ],
+    linear(0, h * 0.74, 0, h, [p.river, p.sky[0]]),
+  );
+  for (let i = 0; i < 4; i++)
+    c.line(w * (0.3 + i * 0.1), h * (0.86 + i * 0.03), w * (0.38 + i * 0.1), h * (0.86 + i * 0.03), 3, '#ffffff55');
   return c;
 }
 
 const PALETTES = {
   dusk: { sky: ['#ff8a65', '#ffd180'], sun: '#fff3e0', sunX: 0.7, far: '#8d6e63', near: '#5d4037', river: '#ffab91' },
-  morning: { sky: ['#81d4fa', '#e1f5fe'], sun: '#fff59d', sunX: 0.25, far: '#66bb6a', near: '#2e7d32', river: '#4fc3f7' },
-  monsoon: { sky: ['#78909c', '#cfd8dc'], sun: '#eceff1', sunX: 0.5, far: '#558b2f', near: '#33691e', river: '#90a4ae' },
+  morning: {
+    sky: ['#81d4fa', '#e1f5fe'],
+    sun: '#fff59d',
+    sunX: 0.25,
+    far: '#66bb6a',
+    near: '#2e7d32',
+    river: '#4fc3f7',
+  },
+  monsoon: {
+    sky: ['#78909c', '#cfd8dc'],
+    sun: '#eceff1',
+    sunX: 0.5,
+    far: '#558b2f',
+    near: '#33691e',
+    river: '#90a4ae',
+  },
   night: { sky: ['#1a237e', '#5c6bc0'], sun: '#fffde7', sunX: 0.8, far: '#283593', near: '#1a1a40', river: '#3949ab' },
 };
 
@@ -105,7 +131,13 @@ function teaCup(w, h) {
 function flowers(w, h) {
   const c = new Canvas(w, h, '#e8f5e9');
   c.rect(0, 0, w, h, linear(0, 0, w, h, ['#f1f8e9', '#c8e6c9']));
-  const spots = [[0.3, 0.35, '#f06292'], [0.68, 0.3, '#ffb74d'], [0.5, 0.62, '#ba68c8'], [0.22, 0.72, '#ffd54f'], [0.8, 0.7, '#e57373']];
+  const spots = [
+    [0.3, 0.35, '#f06292'],
+    [0.68, 0.3, '#ffb74d'],
+    [0.5, 0.62, '#ba68c8'],
+    [0.22, 0.72, '#ffd54f'],
+    [0.8, 0.7, '#e57373'],
+  ];
   for (const [fx, fy, col] of spots) {
     const x = w * fx;
     const y = h * fy;
@@ -125,7 +157,14 @@ function poster(w, h, colors, motif) {
   c.circle(w * 0.5, h * 0.42, w * 0.32, '#ffffff22');
   if (motif === 'play') {
     c.circle(w * 0.5, h * 0.42, w * 0.2, '#ffffffdd');
-    c.polygon([[w * 0.45, h * 0.42 - w * 0.1], [w * 0.45, h * 0.42 + w * 0.1], [w * 0.6, h * 0.42]], colors[1]);
+    c.polygon(
+      [
+        [w * 0.45, h * 0.42 - w * 0.1],
+        [w * 0.45, h * 0.42 + w * 0.1],
+        [w * 0.6, h * 0.42],
+      ],
+      colors[1],
+    );
   } else if (motif === 'heart') {
     heart(c, w * 0.5, h * 0.42, w * 0.2, '#ffffffdd');
   } else if (motif === 'star') {
@@ -133,14 +172,23 @@ function poster(w, h, colors, motif) {
   } else if (motif === 'note') {
     c.circle(w * 0.42, h * 0.52, w * 0.08, '#ffffffdd');
     c.rect(w * 0.47, h * 0.28, w * 0.04, h * 0.24, '#ffffffdd');
-    c.polygon([[w * 0.47, h * 0.28], [w * 0.64, h * 0.33], [w * 0.64, h * 0.39], [w * 0.51, h * 0.35]], '#ffffffdd');
+    c.polygon(
+      [
+        [w * 0.47, h * 0.28],
+        [w * 0.64, h * 0.33],
+        [w * 0.64, h * 0.39],
+        [w * 0.51, h * 0.35],
+      ],
+      '#ffffffdd',
+    );
   } else if (motif === 'people') {
     bust(c, w * 0.38, h * 0.44, w * 0.16, '#ffffffcc');
     bust(c, w * 0.62, h * 0.44, w * 0.16, '#ffffffaa');
   } else {
     sparkles(c, w * 0.5, h * 0.42, w * 0.22, 8, w * 0.04, '#ffffffdd');
   }
-  for (let i = 0; i < 3; i++) c.roundRect(w * 0.15, h * (0.72 + i * 0.07), w * (0.7 - i * 0.18), h * 0.035, h * 0.017, '#ffffff66');
+  for (let i = 0; i < 3; i++)
+    c.roundRect(w * 0.15, h * (0.72 + i * 0.07), w * (0.7 - i * 0.18), h * 0.035, h * 0.017, '#ffffff66');
   return c;
 }
 
@@ -150,7 +198,14 @@ function banner(w, h, colors, motif) {
   for (let i = 0; i < 6; i++) c.circle(w * (0.1 + i * 0.17), h * (i % 2 ? 0.2 : 0.85), h * 0.18, '#ffffff18');
   if (motif === 'upload') {
     c.roundRect(w * 0.62, h * 0.2, w * 0.26, h * 0.6, 24, '#ffffffdd');
-    c.polygon([[w * 0.75, h * 0.28], [w * 0.69, h * 0.44], [w * 0.81, h * 0.44]], colors[1]);
+    c.polygon(
+      [
+        [w * 0.75, h * 0.28],
+        [w * 0.69, h * 0.44],
+        [w * 0.81, h * 0.44],
+      ],
+      colors[1],
+    );
     c.rect(w * 0.735, h * 0.43, w * 0.03, h * 0.22, colors[1]);
   } else if (motif === 'music') {
     arc(c, w * 0.75, h * 0.55, h * 0.3, 16, Math.PI, 2 * Math.PI, '#ffffffdd');
@@ -158,9 +213,17 @@ function banner(w, h, colors, motif) {
     c.roundRect(w * 0.75 + h * 0.2, h * 0.5, h * 0.14, h * 0.26, 14, '#ffffffdd');
   } else {
     c.roundRect(w * 0.6, h * 0.18, w * 0.3, h * 0.56, 16, '#ffffffdd');
-    c.polygon([[w * 0.71, h * 0.32], [w * 0.71, h * 0.6], [w * 0.8, h * 0.46]], colors[1]);
+    c.polygon(
+      [
+        [w * 0.71, h * 0.32],
+        [w * 0.71, h * 0.6],
+        [w * 0.8, h * 0.46],
+      ],
+      colors[1],
+    );
   }
-  for (let i = 0; i < 2; i++) c.roundRect(w * 0.08, h * (0.36 + i * 0.18), w * (0.4 - i * 0.12), h * 0.1, h * 0.05, '#ffffffcc');
+  for (let i = 0; i < 2; i++)
+    c.roundRect(w * 0.08, h * (0.36 + i * 0.18), w * (0.4 - i * 0.12), h * 0.1, h * 0.05, '#ffffffcc');
   return c;
 }
 
@@ -170,7 +233,14 @@ function sharePicture() {
   sparkles(c, 300, 300, 250, 12, 12, '#ffffff66');
   c.roundRect(190, 110, 220, 380, 36, '#ffffff');
   c.roundRect(206, 150, 188, 290, 14, linear(206, 150, 394, 440, ['#ffca28', '#ec407a']));
-  c.polygon([[300, 200], [240, 290], [360, 290]], '#ffffff');
+  c.polygon(
+    [
+      [300, 200],
+      [240, 290],
+      [360, 290],
+    ],
+    '#ffffff',
+  );
   c.rect(282, 286, 36, 100, '#ffffff');
   c.roundRect(270, 124, 60, 10, 5, '#e0e0e0');
   bust(c, 120, 470, 60, '#ffffffcc');
@@ -210,7 +280,8 @@ function tune(notes, beat, { wave = 'pluck', drum = true } = {}) {
       for (let n = 0; n < len && start + n < total; n++) {
         const t = n / RATE;
         const env = wave === 'pluck' ? Math.exp(-t * 5) : Math.min(1, t * 20) * Math.exp(-t * 2);
-        const s = Math.sin(2 * Math.PI * f * t) + 0.4 * Math.sin(4 * Math.PI * f * t) + 0.15 * Math.sin(6 * Math.PI * f * t);
+        const s =
+          Math.sin(2 * Math.PI * f * t) + 0.4 * Math.sin(4 * Math.PI * f * t) + 0.15 * Math.sin(6 * Math.PI * f * t);
         buf[start + n] += 0.25 * env * s;
       }
     }
@@ -290,7 +361,8 @@ function frameScene(kind) {
       const bx = ((t * 50 + 100) % (VW + 120)) - 60;
       if (y > wave - 26 && y < wave - 2 && Math.abs(x - bx) < 50 - (wave - 2 - y)) col = [121, 85, 72, 255];
       if (x > bx - 2 && x < bx + 2 && y > wave - 90 && y < wave - 26) col = [93, 64, 55, 255];
-      if (x > bx + 2 && x < bx + 2 + (y - (wave - 90)) * 0.6 && y > wave - 90 && y < wave - 34) col = [255, 243, 224, 255];
+      if (x > bx + 2 && x < bx + 2 + (y - (wave - 90)) * 0.6 && y > wave - 90 && y < wave - 34)
+        col = [255, 243, 224, 255];
     } else {
       for (let r = 0; r < 3; r++) {
         const base = VH * (0.5 + r * 0.16);
@@ -327,9 +399,38 @@ function video(name, kind, seconds, tuneSamples) {
   const sound = wav(path.join(tmp, `${name}.wav`), tuneSamples);
   const dst = path.join(out, `${name}.mp4`);
   ffmpeg(
-    ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${VW}x${VH}`, '-r', String(FPS), '-i', '-', '-i', sound,
-      '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-pix_fmt', 'yuv420p',
-      '-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-shortest', '-movflags', '+faststart', dst],
+    [
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-s',
+      `${VW}x${VH}`,
+      '-r',
+      String(FPS),
+      '-i',
+      '-',
+      '-i',
+      sound,
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryslow',
+      '-crf',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-ac',
+      '1',
+      '-shortest',
+      '-movflags',
+      '+faststart',
+      dst,
+    ],
     raw,
   );
   made.push(dst);
@@ -350,18 +451,40 @@ jpeg('photo-monsoon.jpg', landscape(720, 720, PALETTES.monsoon));
 jpeg('photo-tea.jpg', teaCup(720, 720));
 jpeg('photo-flowers.jpg', flowers(720, 720));
 
-const channelColors = [['#c62828', '#ff7043'], ['#1565c0', '#26c6da'], ['#2e7d32', '#d4e157'], ['#6a1b9a', '#f06292']];
+const channelColors = [
+  ['#c62828', '#ff7043'],
+  ['#1565c0', '#26c6da'],
+  ['#2e7d32', '#d4e157'],
+  ['#6a1b9a', '#f06292'],
+];
 const channelMotifs = ['play', 'note', 'people', 'star'];
 channelColors.forEach((colors, i) => jpeg(`channel-${i + 1}.jpg`, poster(400, 480, colors, channelMotifs[i])));
 
-const bannerColors = [['#00897b', '#4db6ac'], ['#5e35b1', '#9575cd'], ['#ef6c00', '#ffb74d']];
-['play', 'upload', 'music'].forEach((motif, i) => jpeg(`banner-${i + 1}.jpg`, banner(800, 400, bannerColors[i], motif)));
+const bannerColors = [
+  ['#00897b', '#4db6ac'],
+  ['#5e35b1', '#9575cd'],
+  ['#ef6c00', '#ffb74d'],
+];
+['play', 'upload', 'music'].forEach((motif, i) =>
+  jpeg(`banner-${i + 1}.jpg`, banner(800, 400, bannerColors[i], motif)),
+);
 
-const showColors = [['#ad1457', '#f48fb1'], ['#283593', '#7986cb'], ['#00695c', '#80cbc4'], ['#e65100', '#ffcc80'], ['#4527a0', '#b39ddb'], ['#37474f', '#b0bec5']];
+const showColors = [
+  ['#ad1457', '#f48fb1'],
+  ['#283593', '#7986cb'],
+  ['#00695c', '#80cbc4'],
+  ['#e65100', '#ffcc80'],
+  ['#4527a0', '#b39ddb'],
+  ['#37474f', '#b0bec5'],
+];
 const showMotifs = ['heart', 'people', 'star', 'play', 'heart', 'people'];
 showColors.forEach((colors, i) => jpeg(`show-${i + 1}.jpg`, poster(260, 390, colors, showMotifs[i])));
 
-const songTunes = [['song-bhawaiya', TUNES.bhawaiya, ['#ffb74d', '#e65100'], 'dotara'], ['song-boat', TUNES.boat, ['#4fc3f7', '#01579b'], ''], ['song-garden', TUNES.garden, ['#aed581', '#33691e'], 'dotara']];
+const songTunes = [
+  ['song-bhawaiya', TUNES.bhawaiya, ['#ffb74d', '#e65100'], 'dotara'],
+  ['song-boat', TUNES.boat, ['#4fc3f7', '#01579b'], ''],
+  ['song-garden', TUNES.garden, ['#aed581', '#33691e'], 'dotara'],
+];
 for (const [name, notes, colors, kind] of songTunes) {
   mp3(`${name}.mp3`, tune([...notes, ...notes], 0.3));
   jpeg(`${name}.jpg`, artwork(colors, kind));

@@ -25,7 +25,14 @@ function laughing() {
   for (const side of [-1, 1]) {
     const x = C + side * 190;
     c.circle(x, 262, 30, '#4fc3f7');
-    c.polygon([[x - 27, 250], [x + 27, 250], [x + side * 10, 196]], '#4fc3f7');
+    c.polygon(
+      [
+        [x - 27, 250],
+        [x + 27, 250],
+        [x + side * 10, 196],
+      ],
+      '#4fc3f7',
+    );
   }
   return c.save(`${out}/laughing.png`);
 }
@@ -56,7 +63,10 @@ function cool() {
 
 function crying() {
   const c = face();
-  c.fill((x, y) => y < 200 && (x - C) ** 2 + (y - C) ** 2 <= 212 ** 2, linear(0, 44, 0, 200, ['#90caf9cc', '#90caf900']));
+  c.fill(
+    (x, y) => y < 200 && (x - C) ** 2 + (y - C) ** 2 <= 212 ** 2,
+    linear(0, 44, 0, 200, ['#90caf9cc', '#90caf900']),
+  );
   arc(c, 176, 236, 40, 16, Math.PI * 0.1, Math.PI * 0.9, '#4e342e');
   arc(c, 336, 236, 40, 16, Math.PI * 0.1, Math.PI * 0.9, '#4e342e');
   ellipse(c, C, 368, 62, 44, '#5d2a1a');

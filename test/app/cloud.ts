@@ -15,7 +15,11 @@ export async function admin<T = unknown>(pathname: string, init: RequestInit = {
   if (!token) throw new Error('ZORVIK_TEST_ADMIN_TOKEN is not set');
   const res = await fetch(cloudOrigin() + pathname, {
     ...init,
-    headers: { 'x-admin-token': token, 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+    headers: {
+      'x-admin-token': token,
+      'content-type': 'application/json',
+      ...(init.headers as Record<string, string>),
+    },
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`admin ${pathname}: HTTP ${res.status} ${text}`);
@@ -116,7 +120,10 @@ export async function reportTexts(run: string): Promise<string[]> {
   const res = await admin<{ reports: ReportView[] }>('/admin/reports?limit=500');
   return res.reports
     .filter((r) => r.event.tags?.test_run === run)
-    .map((r) => r.event.exception?.values?.[0]?.value ?? (typeof r.event.message === 'string' ? r.event.message : r.summary));
+    .map(
+      (r) =>
+        r.event.exception?.values?.[0]?.value ?? (typeof r.event.message === 'string' ? r.event.message : r.summary),
+    );
 }
 
 interface CrashView {

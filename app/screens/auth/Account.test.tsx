@@ -145,7 +145,9 @@ describe('Account', () => {
     renderScreens('Account', { editingOn: true }, 'en');
     await saveName('Tapan');
     await waitFor(() => expect(text('account.error.text')).toHaveTextContent(/auth\//));
-    await waitFor(async () => expect(await storedDoc(`users/${uid}`)).toMatchObject({ displayName: 'Tapan', email: '' }));
+    await waitFor(async () =>
+      expect(await storedDoc(`users/${uid}`)).toMatchObject({ displayName: 'Tapan', email: '' }),
+    );
     await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Tapan'));
   });
 
@@ -184,7 +186,9 @@ describe('PasswordChange', () => {
     fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), '123');
     fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), '123');
     fireEvent.press(screen.getByTestId('passwordchange.change.button'));
-    await waitFor(() => expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent(/auth\/weak-password/));
+    await waitFor(() =>
+      expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent(/auth\/weak-password/),
+    );
   });
 
   it('sets the new password and empties both fields', async () => {

@@ -1,11 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import {
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { sendEmailVerification, updateProfile } from 'firebase/auth';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -50,34 +44,37 @@ export function Account() {
   const loads = useRef(0);
 
   // `applyMode` is off for the reload after a save, which must stay in view mode.
-  const load = useCallback(async (applyMode = true) => {
-    if (applyMode) setEditing(editingOn);
-    const user = getAppAuth().currentUser;
-    if (!user) {
-      navigation.navigate('Home');
-      setUserRecord(null);
-      setName(null);
-      setEmail(null);
-      setMobile(null);
-      return;
-    }
-    const seen = ++loads.current;
-    try {
-      const stored = await readUser(user.uid);
-      if (seen !== loads.current) return;
-      const record: UserRecord = stored ?? {
-        displayName: user.displayName,
-        email: user.email,
-        phoneNumber: user.phoneNumber,
-      };
-      setUserRecord(record);
-      setName(record.displayName ?? null);
-      setEmail(record.email ?? null);
-      setMobile(record.phoneNumber ?? null);
-    } catch {
-      // A failed read leaves what is shown.
-    }
-  }, [editingOn, navigation]);
+  const load = useCallback(
+    async (applyMode = true) => {
+      if (applyMode) setEditing(editingOn);
+      const user = getAppAuth().currentUser;
+      if (!user) {
+        navigation.navigate('Home');
+        setUserRecord(null);
+        setName(null);
+        setEmail(null);
+        setMobile(null);
+        return;
+      }
+      const seen = ++loads.current;
+      try {
+        const stored = await readUser(user.uid);
+        if (seen !== loads.current) return;
+        const record: UserRecord = stored ?? {
+          displayName: user.displayName,
+          email: user.email,
+          phoneNumber: user.phoneNumber,
+        };
+        setUserRecord(record);
+        setName(record.displayName ?? null);
+        setEmail(record.email ?? null);
+        setMobile(record.phoneNumber ?? null);
+      } catch {
+        // A failed read leaves what is shown.
+      }
+    },
+    [editingOn, navigation],
+  );
 
   useFocusEffect(
     useCallback(() => {

@@ -17,7 +17,9 @@ import { startAppServices, stopAppServices } from './testing/session';
 const auth = () => getAppAuth();
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
 const realVerify = jest.requireActual<typeof phoneNumberAuth>('./phoneNumberAuth').verifyPhoneNumber;
-const verifyPhoneNumber = phoneNumberAuth.verifyPhoneNumber as jest.MockedFunction<typeof phoneNumberAuth.verifyPhoneNumber>;
+const verifyPhoneNumber = phoneNumberAuth.verifyPhoneNumber as jest.MockedFunction<
+  typeof phoneNumberAuth.verifyPhoneNumber
+>;
 
 const hidden = { includeHiddenElements: true };
 const errorLine = () => screen.getByTestId('phoneverification.error.text', hidden);
@@ -35,10 +37,16 @@ async function enterNumber(code: '+91' | '+880' | '+977', digits: string) {
 
 async function typeCode(code: string) {
   await screen.findByTestId('phoneverification.code.0.input');
-  code.split('').forEach((digit, i) => fireEvent.changeText(screen.getByTestId(`phoneverification.code.${i}.input`), digit));
+  code
+    .split('')
+    .forEach((digit, i) => fireEvent.changeText(screen.getByTestId(`phoneverification.code.${i}.input`), digit));
 }
 
-const wrongCodeFor = (code: string) => code.split('').map((d) => String((Number(d) + 1) % 10)).join('');
+const wrongCodeFor = (code: string) =>
+  code
+    .split('')
+    .map((d) => String((Number(d) + 1) % 10))
+    .join('');
 
 /** A user signed in by phone at the auth service only, then signed out. */
 async function existingPhoneUser(phone: string): Promise<string> {

@@ -1,11 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import {
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { PhoneAuthProvider, updatePhoneNumber, type ConfirmationResult } from 'firebase/auth';
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
@@ -261,6 +255,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 20,
   },
-  arrow: { width: ARROW_WIDTH, height: 50, borderRadius: 6, backgroundColor: PHONE_BLUE, alignItems: 'center', justifyContent: 'center' },
+  arrow: {
+    width: ARROW_WIDTH,
+    height: 50,
+    borderRadius: 6,
+    backgroundColor: PHONE_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: 'red', fontSize: 15, marginHorizontal: 16, marginTop: 8, fontFamily: defaultFontFamily },
 });

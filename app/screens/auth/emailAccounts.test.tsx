@@ -6,14 +6,7 @@ import { FLAG_DEFAULTS, setDefaults } from '#/core/flags';
 import { getAppAuth } from '#/core/setup';
 import { login } from '#/core/store';
 import { getStore } from '#/core/store/instance';
-import {
-  crashMessages,
-  eventNames,
-  eventually,
-  outbox,
-  storedDoc,
-  uniqueEmail,
-} from '../../../test/app/cloud';
+import { crashMessages, eventNames, eventually, outbox, storedDoc, uniqueEmail } from '../../../test/app/cloud';
 import { currentRoute, renderScreens } from './testing/navigator';
 import { startAppServices, stopAppServices } from './testing/session';
 
@@ -52,7 +45,9 @@ function watchAuthCalls(): { calls: () => string[]; stop: () => void } {
   const spy = jest.spyOn(globalThis, 'fetch');
   return {
     calls: () =>
-      spy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input)).filter((u) => u.includes('identitytoolkit')),
+      spy.mock.calls
+        .map(([input]) => String(input instanceof Request ? input.url : input))
+        .filter((u) => u.includes('identitytoolkit')),
     stop: () => spy.mockRestore(),
   };
 }
@@ -160,7 +155,13 @@ describe('Login', () => {
       });
       expect(stored?.updatedAt).toMatch(TIMESTAMP);
       expect(stored?.lastActivityAt).toBe(stored?.updatedAt);
-      expect(getStore().getState().auth.loggedInUser).toEqual({ uid, displayName: '', photoUrl: '', email, phoneNumber: '' });
+      expect(getStore().getState().auth.loggedInUser).toEqual({
+        uid,
+        displayName: '',
+        photoUrl: '',
+        email,
+        phoneNumber: '',
+      });
       await eventually(async () => expect(await eventNames(uid)).toContain('user_login_email'));
     });
 
@@ -265,11 +266,13 @@ describe('Signup', () => {
   it('still ends on Home when the verification mail cannot be sent', async () => {
     // The mail service is down: its one request fails at the network; everything else is real.
     const realFetch = globalThis.fetch;
-    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      String(input instanceof Request ? input.url : input).includes('accounts:sendOobCode')
-        ? Promise.reject(new TypeError('Network request failed'))
-        : realFetch(input, init),
-    );
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input instanceof Request ? input.url : input).includes('accounts:sendOobCode')
+          ? Promise.reject(new TypeError('Network request failed'))
+          : realFetch(input, init),
+      );
     const email = uniqueEmail('nomail');
     try {
       renderScreens('Signup', undefined, 'en');

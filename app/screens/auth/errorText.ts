@@ -1,7 +1,11 @@
 /** The text a failure shows on an error line: an error's message as it stands. */
 export function errorText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    typeof failure === 'object' &&
+    failure !== null &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   return String(failure);

@@ -7,8 +7,7 @@ import { createPhoneAppCheck } from '#/platform/phoneAuth';
  * over the id and the code together.
  */
 export type PhoneVerificationReport =
-  | { state: 'sent'; verificationId: string }
-  | { state: 'verified'; verificationId: string; code: string };
+  { state: 'sent'; verificationId: string } | { state: 'verified'; verificationId: string; code: string };
 
 /** Sends a code to `phoneNumber` for a sign-in; the confirmation takes the typed code. */
 export async function startPhoneSignIn(auth: Auth, phoneNumber: string): Promise<ConfirmationResult> {

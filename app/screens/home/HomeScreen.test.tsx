@@ -54,7 +54,12 @@ function SnapsStack() {
 
 function renderHome(language: LanguageCode = 'en', store = createSessionStore()) {
   const translations = createTranslations(language);
-  const value = { translations, appLanguage: language, setAppLanguage: () => undefined, initializeAppLanguage: () => Promise.resolve() };
+  const value = {
+    translations,
+    appLanguage: language,
+    setAppLanguage: () => undefined,
+    initializeAppLanguage: () => Promise.resolve(),
+  };
   render(
     <Provider store={store}>
       <LocalizationContext.Provider value={value}>

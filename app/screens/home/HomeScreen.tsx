@@ -175,7 +175,9 @@ export function HomeScreen() {
   // The clamped accumulator: follows every change of the scroll offset, held within 0..H.
   const scrollY = useRef(new Animated.Value(0)).current;
   const shift = useRef(Animated.diffClamp(scrollY, 0, H)).current;
-  const onScroll = useRef(Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })).current;
+  const onScroll = useRef(
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
+  ).current;
 
   if (loading) {
     return (
@@ -194,8 +196,7 @@ export function HomeScreen() {
 
   const displayName = loggedInUser?.displayName;
   const welcome =
-    translations.get('home.welcome') +
-    (displayName && getBoolean('home_show_display_name') ? `, ${displayName}` : '');
+    translations.get('home.welcome') + (displayName && getBoolean('home_show_display_name') ? `, ${displayName}` : '');
   const tiles = HOME_TILES.filter((t) => !t.flag || getBoolean(t.flag));
   const textOf = (t: HomeTile['title']) => ('key' in t ? translations.get(t.key) : t.text);
   const tileSize = { width: W - 20, height: 150 };
@@ -256,9 +257,7 @@ export function HomeScreen() {
           >
             <Text style={styles.coins} testID="home.coins.text">
               {'🏆 '}
-              {coinText(coins)}
-              {' '}
-              {translations.get('home.coins')}
+              {coinText(coins)} {translations.get('home.coins')}
             </Text>
           </Pressable>
           <Pressable
@@ -267,7 +266,11 @@ export function HomeScreen() {
             accessibilityLabel="Voice search"
             onPress={() => navigation.navigate('VoiceSearch')}
           >
-            <Image source={require('../../assets/images/voice-search.png')} style={styles.voice} accessibilityIgnoresInvertColors />
+            <Image
+              source={require('../../assets/images/voice-search.png')}
+              style={styles.voice}
+              accessibilityIgnoresInvertColors
+            />
           </Pressable>
         </View>
       </Animated.View>
@@ -278,12 +281,35 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: '#40e0d0' },
-  header: { position: 'absolute', top: 0, left: 0, backgroundColor: '#ffffff', zIndex: 1, elevation: 1, overflow: 'hidden' },
-  welcome: { fontSize: 32, fontWeight: 'bold', color: '#000000', textAlign: 'left', marginHorizontal: 15, fontFamily: defaultFontFamily },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: '#ffffff',
+    zIndex: 1,
+    elevation: 1,
+    overflow: 'hidden',
+  },
+  welcome: {
+    fontSize: 32,
+    fontWeight: 'bold',
+    color: '#000000',
+    textAlign: 'left',
+    marginHorizontal: 15,
+    fontFamily: defaultFontFamily,
+  },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 15 },
   coins: { fontSize: 22, fontWeight: 'bold', color: 'green', fontFamily: defaultFontFamily },
   voice: { width: 30, height: 30 },
-  tile: { borderRadius: 16, elevation: 3, margin: 5, marginVertical: 10, padding: 20, overflow: 'hidden', alignSelf: 'center' },
+  tile: {
+    borderRadius: 16,
+    elevation: 3,
+    margin: 5,
+    marginVertical: 10,
+    padding: 20,
+    overflow: 'hidden',
+    alignSelf: 'center',
+  },
   tileTitle: { fontSize: 23, fontWeight: '700', color: '#000000', fontFamily: defaultFontFamily },
   tileText: { fontSize: 11, opacity: 0.7, color: '#000000', fontFamily: defaultFontFamily },
   tileImage: { position: 'absolute', right: 20, bottom: 15, width: 120, height: 120 },

@@ -58,7 +58,12 @@ describe('Feedback', () => {
     });
 
     expect(added).toHaveLength(1);
-    expect(added[0]).toEqual({ userId: user.uid, type: 'APP_FEEDBACK', rating: 0, createdAt: expect.stringMatching(STAMP) });
+    expect(added[0]).toEqual({
+      userId: user.uid,
+      type: 'APP_FEEDBACK',
+      rating: 0,
+      createdAt: expect.stringMatching(STAMP),
+    });
     expect(typeof added[0]!.rating).toBe('number');
   });
 

@@ -84,5 +84,12 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 18, color: '#000000', fontFamily: defaultFontFamily },
   progress: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
-  message: { marginTop: 16, fontSize: 16, color: '#333333', textAlign: 'center', paddingHorizontal: 20, fontFamily: defaultFontFamily },
+  message: {
+    marginTop: 16,
+    fontSize: 16,
+    color: '#333333',
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    fontFamily: defaultFontFamily,
+  },
 });

@@ -245,7 +245,10 @@ describe('Sharing the app', () => {
 
     await pressAndWaitForSheet(2);
     await waitFor(async () =>
-      expect(await storedDoc(`users/${user.uid}`)).toMatchObject({ appshares: 2, apps: ['com.whatsapp', 'com.whatsapp'] }),
+      expect(await storedDoc(`users/${user.uid}`)).toMatchObject({
+        appshares: 2,
+        apps: ['com.whatsapp', 'com.whatsapp'],
+      }),
     );
     expect(capture).not.toHaveBeenCalled();
   });
@@ -265,7 +268,11 @@ describe('Sharing the app', () => {
     sheetAnswers({ target: null });
     await pressAndWaitForSheet();
     await settle();
-    await expect(storedDoc(`users/${user.uid}`)).resolves.toEqual({ userId: user.uid, appshares: 4, apps: ['a', 'b', 'a', 'c'] });
+    await expect(storedDoc(`users/${user.uid}`)).resolves.toEqual({
+      userId: user.uid,
+      appshares: 4,
+      apps: ['a', 'b', 'a', 'c'],
+    });
     expect(capture).not.toHaveBeenCalled();
   });
 
@@ -277,7 +284,9 @@ describe('Sharing the app', () => {
     const content = await pressAndWaitForSheet();
     expect(content.url).toBeUndefined();
     expect(content.message).toBe(`${SHARE_MESSAGE_PREFIX}${settings.appLink}`);
-    await waitFor(async () => expect(await storedDoc(`users/${user.uid}`)).toEqual({ appshares: 1, apps: ['com.whatsapp'] }));
+    await waitFor(async () =>
+      expect(await storedDoc(`users/${user.uid}`)).toEqual({ appshares: 1, apps: ['com.whatsapp'] }),
+    );
     expect(capture).toHaveBeenCalledWith(failure);
   });
 
@@ -314,7 +323,7 @@ describe('Logging out', () => {
     expect(capture).not.toHaveBeenCalled();
   });
 
-  it('ends the user\'s presence: other users see them offline', async () => {
+  it("ends the user's presence: other users see them offline", async () => {
     const { user } = await renderSignedIn('settings-presence');
     const observer = await presenceObserver(user.uid);
     try {

@@ -41,7 +41,6 @@ export const SIGNED_OUT_MENU: readonly MenuRow[] = [
   { action: 'signup', icon: 'sign-in', spaces: 1, label: 'settings.menu.signup' },
 ];
 
-
 function authUser(): User | null {
   try {
     return getAppAuth().currentUser;

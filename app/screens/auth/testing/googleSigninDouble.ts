@@ -7,7 +7,14 @@
 import { cloudOrigin } from '../../../../test/app/cloud';
 
 type UserRecord = {
-  user: { id: string; name: string | null; email: string; photo: string | null; familyName: string | null; givenName: string | null };
+  user: {
+    id: string;
+    name: string | null;
+    email: string;
+    photo: string | null;
+    familyName: string | null;
+    givenName: string | null;
+  };
   scopes: string[];
   idToken: string | null;
   serverAuthCode: string | null;
@@ -44,7 +51,9 @@ export const GoogleSignin = {
   },
   async hasPlayServices() {
     if (!device.playServices) {
-      throw Object.assign(new Error('Google Play services are missing'), { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE });
+      throw Object.assign(new Error('Google Play services are missing'), {
+        code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+      });
     }
     return true;
   },
