@@ -23,6 +23,11 @@ function origins(list: string | undefined): string[] {
     .filter((s) => /^https?:\/\/[^/\s]+$/.test(s));
 }
 
+function positive(value: string | undefined): number | null {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : null;
+}
+
 export function loadAuthSettings(config: CloudConfig, env: NodeJS.ProcessEnv = process.env): AuthSettings {
   const chooser = env.ZORVIK_GOOGLE_CHOOSER;
   const publicOrigin = env.ZORVIK_PUBLIC_ORIGIN?.trim();
@@ -32,6 +37,6 @@ export function loadAuthSettings(config: CloudConfig, env: NodeJS.ProcessEnv = p
     googleClientId: env.ZORVIK_GOOGLE_CLIENT_ID?.trim() || `${config.projectId}.local-google-client`,
     publicOrigin: publicOrigin && /^https?:\/\/[^/\s]+$/.test(publicOrigin) ? publicOrigin : null,
     emailLinkTtlMs: 3 * 24 * 60 * 60 * 1000,
-    recentLoginMs: 5 * 60 * 1000,
+    recentLoginMs: positive(env.ZORVIK_RECENT_LOGIN_MS) ?? 5 * 60 * 1000,
   };
 }

@@ -191,6 +191,23 @@ describe('PasswordChange', () => {
     );
   });
 
+  it("shows the auth service's refusal when the last sign-in is too old", async () => {
+    // The test cloud allows a password change only this soon after signing in.
+    const windowMs = Number(process.env.ZORVIK_TEST_RECENT_LOGIN_MS);
+    await new Promise((resolve) => setTimeout(resolve, windowMs + 1500));
+    renderScreens('PasswordChange', undefined, 'en');
+    fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), 'late-secret-8');
+    fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), 'late-secret-8');
+    fireEvent.press(screen.getByTestId('passwordchange.change.button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent(
+        'Firebase: Error (auth/requires-recent-login).',
+      ),
+    );
+    // Refused, not failed silently: the fields keep what was typed.
+    expect(screen.getByTestId('passwordchange.password.input')).toHaveProp('value', 'late-secret-8');
+  }, 20000);
+
   it('sets the new password and empties both fields', async () => {
     const email = auth().currentUser?.email ?? '';
     renderScreens('PasswordChange', undefined, 'en');
