@@ -1,5 +1,5 @@
-import * as Sentry from '@sentry/react-native';
 import type { CrashLogBackend } from './crashLog';
+import { captureException } from './errorReporter';
 
 /**
  * Hosted crash log. The platform's crash reporter (Crashlytics) has no web SDK, so a web
@@ -9,10 +9,7 @@ import type { CrashLogBackend } from './crashLog';
 export function createHostedCrashLog(): CrashLogBackend {
   return {
     async recordError(error) {
-      Sentry.withScope((scope) => {
-        scope.setTag('crashlog', 'true');
-        Sentry.captureException(error);
-      });
+      captureException(error, { crashlog: 'true' });
     },
   };
 }

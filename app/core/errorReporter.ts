@@ -1,57 +1,121 @@
-import * as Sentry from '@sentry/react-native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { FunctionComponent, ReactNode } from 'react';
 import { createElement } from 'react';
-import type { StoreEnhancer } from '@reduxjs/toolkit';
-import { config, settings } from './config';
-import { scrubBreadcrumb, scrubEvent, scrubValue } from './scrub';
+import type { GestureResponderEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { Action, Reducer, Store, StoreEnhancer, StoreEnhancerStoreCreator } from '@reduxjs/toolkit';
+import { loadedSdk, loadSdk } from './sentryLoader';
+import type * as SdkModule from './sentrySdk';
 
 /**
  * The error reporter: the Sentry SDK, pointed at `sentry.dsn` (the local cloud's envelope
  * endpoint by default). Every report passes the scrubber first, so that no token,
  * password or message text leaves the phone.
+ *
+ * A phone build calls the SDK directly. The web loads it after the first screen; until it is
+ * loaded and initialised, calls wait in order in a queue, dispatched actions included.
  */
 
-// Created once: the navigation container registers with it when it is ready.
-const navigationIntegration = Sentry.reactNavigationIntegration({ routeChangeTimeoutMs: 500 });
+type Sdk = typeof SdkModule;
+
+// The SDK once calls may go straight to it.
+let sdk: Sdk | undefined = loadedSdk;
+let loading: Promise<Sdk | undefined> | undefined;
+let unavailable = false;
+let pending: Array<{ call: (ready: Sdk) => void; action: boolean }> = [];
+let pendingActions = 0;
+// The SDK keeps the last 100 breadcrumbs, so no more actions wait than that; the other calls
+// are few, and a page that never gets the SDK holds no more than this of them.
+const MAX_PENDING_ACTIONS = 100;
+const MAX_PENDING = 500;
+
+function withSdk(call: (ready: Sdk) => void, action = false): void {
+  if (sdk) {
+    call(sdk);
+    return;
+  }
+  if (unavailable) return;
+  if (action && pendingActions >= MAX_PENDING_ACTIONS) {
+    pending.splice(
+      pending.findIndex((p) => p.action),
+      1,
+    );
+    pendingActions -= 1;
+  }
+  if (pending.length >= MAX_PENDING) return;
+  pending.push({ call, action });
+  if (action) pendingActions += 1;
+}
+
+let touchForwarder: ((event: GestureResponderEvent) => void) | undefined;
+
+function arrived(ready: Sdk): void {
+  ready.startSdk();
+  // The web's touch boundary was drawn without the SDK: it now forwards touches and ends the
+  // touch walk where the SDK's own boundary would.
+  WebTouchBoundary.displayName = ready.touchBoundaryName;
+  touchForwarder = ready.createTouchForwarder();
+  sdk = ready;
+  const calls = pending;
+  pending = [];
+  pendingActions = 0;
+  for (const { call } of calls) {
+    try {
+      call(ready);
+    } catch {
+      // One queued call that fails must not hold back the others.
+    }
+  }
+}
 
 let initialised = false;
 
 export function initErrorReporter(): void {
   if (initialised) return;
   initialised = true;
-  Sentry.init({
-    dsn: config['sentry.dsn'],
-    debug: false,
-    environment: settings.environment,
-    // Personal data beyond what the app sets itself (ip address, cookies) stays out.
-    sendDefaultPii: false,
-    tracesSampleRate: settings.tracesSampleRate,
-    integrations: [navigationIntegration],
-    beforeSend: (event) => scrubEvent(event),
-    beforeSendTransaction: (event) => scrubEvent(event),
-    beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+  if (loadedSdk) {
+    loadedSdk.startSdk();
+    return;
+  }
+  loading = loadSdk().then(
+    (ready) => {
+      arrived(ready);
+      return ready;
+    },
+    () => {
+      // Without the SDK nothing can be reported; stop holding calls for it.
+      unavailable = true;
+      pending = [];
+      pendingActions = 0;
+      return undefined;
+    },
+  );
+}
+
+export function captureException(error: unknown, tags?: Record<string, string>): void {
+  withSdk((ready) => {
+    if (tags) ready.captureException(error, { tags });
+    else ready.captureException(error);
   });
 }
 
-export function captureException(error: unknown): void {
-  Sentry.captureException(error);
-}
-
 export function captureMessage(text: string): void {
-  Sentry.captureMessage(text);
+  withSdk((ready) => ready.captureMessage(text));
 }
 
 export function setUser(user: { id: string; email?: string | null } | null): void {
-  Sentry.setUser(user === null ? null : { id: user.id, ...(user.email ? { email: user.email } : {}) });
+  const value = user === null ? null : { id: user.id, ...(user.email ? { email: user.email } : {}) };
+  withSdk((ready) => ready.setUser(value));
 }
 
 export function setTag(key: string, value: string): void {
-  Sentry.setTag(key, value);
+  withSdk((ready) => ready.setTag(key, value));
 }
 
 /** Waits until queued reports are sent (tests, and before a planned reload). */
 export function flushReports(): Promise<boolean> {
-  return Sentry.flush();
+  if (sdk) return sdk.flush();
+  if (loading) return loading.then((ready) => (ready ? ready.flush() : false));
+  return Promise.resolve(false);
 }
 
 /**
@@ -67,20 +131,66 @@ export async function guarded<T>(action: () => T | Promise<T>): Promise<T | unde
   }
 }
 
-/** Dispatched actions become breadcrumbs and the state rides along with reports, scrubbed. */
-export const sentryStoreEnhancer: StoreEnhancer = Sentry.createReduxEnhancer({
-  actionTransformer: (action) => scrubValue(action),
-  stateTransformer: (state: unknown) => (state === undefined ? null : scrubValue(state)),
-}) as StoreEnhancer;
+type AnyReducer = Reducer<unknown, Action>;
+
+/**
+ * Dispatched actions become breadcrumbs and the state rides along with reports, scrubbed.
+ * A store made before the SDK is there routes its reducer through the SDK's wrapper once it
+ * arrives; the actions dispatched until then are played to the wrapper in their place in the
+ * queue, each with the state it produced.
+ */
+export const sentryStoreEnhancer: StoreEnhancer = ((next: StoreEnhancerStoreCreator) =>
+  (reducer: AnyReducer, preloaded?: unknown) => {
+    if (sdk) return (sdk.reduxEnhancer as StoreEnhancer)(next)(reducer, preloaded as never);
+    let inner = reducer;
+    let traced: AnyReducer | undefined;
+    let replaying: { state: unknown } | undefined;
+    const base: AnyReducer = (state, action) => (replaying ? replaying.state : inner(state, action));
+    const routed: AnyReducer = (state, action) => {
+      if (traced) return traced(state, action);
+      const produced = { state: inner(state, action) };
+      withSdk(() => {
+        if (!traced) return;
+        replaying = produced;
+        try {
+          traced(undefined, action);
+        } finally {
+          replaying = undefined;
+        }
+      }, true);
+      return produced.state;
+    };
+    // Queued before the store's first action, so the wrapper is there when its actions replay;
+    // it runs after this function has returned.
+    withSdk((ready) => {
+      traced = ready.traceReducer(created, base);
+    });
+    const created = next(routed, preloaded as never) as Store;
+    const replace = created.replaceReducer.bind(created);
+    created.replaceReducer = (nextReducer) => {
+      inner = nextReducer as AnyReducer;
+      replace(routed as never);
+    };
+    return created;
+  }) as unknown as StoreEnhancer;
 
 export function registerNavigationContainer(ref: unknown): void {
-  navigationIntegration.registerNavigationContainer(ref);
+  withSdk((ready) => ready.registerNavigationContainer(ref));
 }
 
-type BoundaryProps = ComponentProps<typeof Sentry.TouchEventBoundary>;
+const styles = StyleSheet.create({ boundary: { flex: 1 } });
+
+function forwardTouch(event: GestureResponderEvent): void {
+  touchForwarder?.(event);
+}
+
+// Stays mounted when the SDK arrives: only its touch handling starts then.
+const WebTouchBoundary: FunctionComponent<{ children?: ReactNode }> = ({ children }) =>
+  createElement(View, { style: styles.boundary, onTouchStart: forwardTouch }, children);
 
 /** Records touches as breadcrumbs; wrapper components with no meaning are left out. */
 export function TouchBoundary({ children }: { children?: ReactNode }) {
-  const props: BoundaryProps = { ignoreNames: ['Provider', 'UselessName', /^SomeRegex/] };
-  return createElement(Sentry.TouchEventBoundary, props, children);
+  if (loadedSdk)
+    return createElement(loadedSdk.TouchEventBoundary, { ignoreNames: loadedSdk.touchIgnoreNames }, children);
+  return createElement(WebTouchBoundary, null, children);
 }
