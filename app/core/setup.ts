@@ -2,12 +2,13 @@ import { AppState } from 'react-native';
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, onIdTokenChanged, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { setFirestoreImplementation, type FirestoreImplementation } from '#/backend/firestore';
 import { show as showLocalNotification } from '#/platform/localNotifications';
 import type { AnalyticsBackend } from './analytics';
 import { createAuth } from './authPersistence';
 import { settings } from './config';
+import { loadStorageSdk } from './storageLoader';
 import type { CrashLogBackend } from './crashLog';
 import type { FlagsBackend } from './flags';
 import { getInstallationId } from './installation';
@@ -60,16 +61,27 @@ export function getAppDatabase(): Database {
   return database;
 }
 
-let storage: FirebaseStorage | undefined;
-export function getAppStorage(): FirebaseStorage {
-  if (!storage) {
-    const s = getStorage(getFirebaseApp());
+export interface AppStorage {
+  storage: FirebaseStorage;
+  /** The firebase/storage functions (`ref`, `getDownloadURL`, `uploadBytesResumable` ...). */
+  sdk: typeof import('firebase/storage');
+}
+
+let storage: Promise<AppStorage> | undefined;
+/** The file store, with its SDK loaded on first use (few screens touch files). */
+export function loadAppStorage(): Promise<AppStorage> {
+  storage ??= loadStorageSdk().then((sdk) => {
+    const s = sdk.getStorage(getFirebaseApp());
     if (local) {
       const { host, port } = cloudHost();
-      connectStorageEmulator(s, host, port);
+      sdk.connectStorageEmulator(s, host, port);
     }
-    storage = s;
-  }
+    return { storage: s, sdk };
+  });
+  // A failed load is not kept, so that a later call can try again.
+  storage.catch(() => {
+    storage = undefined;
+  });
   return storage;
 }
 

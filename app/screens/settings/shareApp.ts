@@ -1,9 +1,8 @@
-import { getDownloadURL, ref } from 'firebase/storage';
 import { countAppShare } from '#/backend/users';
 import { StoragePaths } from '#/backend/storagePaths';
 import { settings } from '#/core/config';
 import { captureException } from '#/core/errorReporter';
-import { getAppAuth, getAppStorage } from '#/core/setup';
+import { getAppAuth, loadAppStorage } from '#/core/setup';
 import { downloadAsBase64 } from '#/platform/fileDownload';
 import { openShareSheet, type ShareContent } from '#/platform/shareSheet';
 
@@ -22,7 +21,8 @@ export function shareContent(picture: string, appLink: string = settings.appLink
 }
 
 async function downloadSharePicture(): Promise<string> {
-  const url = await getDownloadURL(ref(getAppStorage(), StoragePaths.sharePicture));
+  const { storage, sdk } = await loadAppStorage();
+  const url = await sdk.getDownloadURL(sdk.ref(storage, StoragePaths.sharePicture));
   return downloadAsBase64(url);
 }
 
