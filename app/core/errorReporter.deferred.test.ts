@@ -14,7 +14,7 @@ import {
   TouchBoundary,
 } from './errorReporter';
 import type * as SdkModule from './sentrySdk';
-import { admin } from '../../test/app/cloud';
+import { reportMatching, type Report } from '../../test/app/cloud';
 
 // The web's way (jest hoists this mock above the imports): the SDK arrives some time after start-up, when the test lets it.
 let arrive: () => void = () => undefined;
@@ -25,25 +25,6 @@ const mockLoadSdk = jest.fn(
     }),
 );
 jest.mock('./sentryLoader', () => ({ loadedSdk: undefined, loadSdk: () => mockLoadSdk() }));
-
-interface Report {
-  summary: string;
-  event: Record<string, unknown> & { breadcrumbs?: Array<{ category?: string; data?: Record<string, unknown> }> };
-  attachments: Array<{ filename: string; text: string | null }>;
-}
-
-async function reportMatching(marker: string): Promise<Report> {
-  let found: Report | undefined;
-  await waitFor(
-    async () => {
-      const { reports } = await admin<{ reports: Report[] }>('/admin/reports?limit=5000');
-      found = reports.find((r) => r.summary.includes(marker));
-      expect(found).toBeDefined();
-    },
-    { timeout: 8000 },
-  );
-  return found!;
-}
 
 function actionUids(report: Report): unknown[] {
   return (report.event.breadcrumbs ?? [])

@@ -1,5 +1,4 @@
 import * as Sentry from '@sentry/react-native';
-import { waitFor } from '@testing-library/react-native';
 import { addUser, createSessionStore } from '#/core/store';
 import { config } from './config';
 import {
@@ -11,29 +10,9 @@ import {
   setTag,
   setUser,
 } from './errorReporter';
-import { admin } from '../../test/app/cloud';
+import { reportMatching } from '../../test/app/cloud';
 
 const cloud = process.env.EXPO_PUBLIC_ZORVIK_CLOUD!;
-
-interface Report {
-  summary: string;
-  level: string;
-  event: Record<string, unknown> & { breadcrumbs?: Array<{ category?: string; data?: Record<string, unknown> }> };
-  attachments: Array<{ filename: string; text: string | null }>;
-}
-
-async function reportMatching(marker: string): Promise<Report> {
-  let found: Report | undefined;
-  await waitFor(
-    async () => {
-      const { reports } = await admin<{ reports: Report[] }>('/admin/reports?limit=5000');
-      found = reports.find((r) => r.summary.includes(marker));
-      expect(found).toBeDefined();
-    },
-    { timeout: 8000 },
-  );
-  return found!;
-}
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhc2hhIn0.c2lnbmF0dXJlLXBhcnQ';
 

@@ -2,6 +2,7 @@
  * The app tests' view of the local cloud that the test harness started: its admin API (what
  * was stored, sent and reported) and unique names, since every test file shares that cloud.
  */
+import { waitFor } from '@testing-library/react-native';
 import crypto from 'node:crypto';
 
 export function cloudOrigin(): string {
@@ -149,3 +150,25 @@ export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 500
 }
 
 export { unique };
+
+/** An error report as the test cloud's admin API lists it. */
+export interface Report {
+  summary: string;
+  level: string;
+  event: Record<string, unknown> & { breadcrumbs?: Array<{ category?: string; data?: Record<string, unknown> }> };
+  attachments: Array<{ filename: string; text: string | null }>;
+}
+
+/** Waits for the error report whose summary carries the marker. */
+export async function reportMatching(marker: string): Promise<Report> {
+  let found: Report | undefined;
+  await waitFor(
+    async () => {
+      const { reports } = await admin<{ reports: Report[] }>('/admin/reports?limit=5000');
+      found = reports.find((r) => r.summary.includes(marker));
+      expect(found).toBeDefined();
+    },
+    { timeout: 8000 },
+  );
+  return found!;
+}

@@ -4,21 +4,10 @@
  * the ID tokens come from the local cloud's test Google accounts, so the auth service checks
  * real tokens.
  */
+import type { SignInUserRecord } from '#/platform/googleAccount';
 import { cloudOrigin } from '../../../../test/app/cloud';
 
-type UserRecord = {
-  user: {
-    id: string;
-    name: string | null;
-    email: string;
-    photo: string | null;
-    familyName: string | null;
-    givenName: string | null;
-  };
-  scopes: string[];
-  idToken: string | null;
-  serverAuthCode: string | null;
-};
+type UserRecord = SignInUserRecord;
 
 const device = {
   connected: null as string | null,
