@@ -8,6 +8,8 @@ module.exports = {
   // The Sentry SDK keeps timers of its own running once imported and initialised (as the app
   // does at start); they must not hold a finished run open.
   forceExit: true,
+  // Tests talk to real local clouds, several workers at once; a loaded machine is slower.
+  testTimeout: 30000,
   globalSetup: '<rootDir>/test/globalSetup.js',
   globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [

@@ -4,8 +4,6 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const RECENT_LOGIN_MS = 8000;
-
 module.exports = async function globalSetup() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-jest-cloud-'));
   const root = path.resolve(__dirname, '..');
@@ -15,8 +13,7 @@ module.exports = async function globalSetup() {
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
-      // A short recent-sign-in window, so a screen test can see a password change refused.
-      env: { ...process.env, ZORVIK_CLOUD_MODE: 'development', ZORVIK_RECENT_LOGIN_MS: String(RECENT_LOGIN_MS) },
+      env: { ...process.env, ZORVIK_CLOUD_MODE: 'development' },
     },
   );
   const url = await new Promise((resolve, reject) => {
@@ -38,6 +35,5 @@ module.exports = async function globalSetup() {
   const secrets = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
   process.env.ZORVIK_TEST_CLOUD_URL = url;
   process.env.ZORVIK_TEST_ADMIN_TOKEN = secrets.adminToken;
-  process.env.ZORVIK_TEST_RECENT_LOGIN_MS = String(RECENT_LOGIN_MS);
   globalThis.__ZORVIK_CLOUD__ = { child, dataDir };
 };

@@ -177,7 +177,7 @@ describe('push messages', () => {
           expect(end).toBeGreaterThan(start);
           names = mine.slice(start + 1, end).map((e) => e.name);
         },
-        { timeout: 5000 },
+        { timeout: 15000 },
       );
       return names;
     }

@@ -289,7 +289,10 @@ export class Accounts {
     let tokens: TokenSet | null = null;
     if (password !== undefined) {
       const authTime = typeof claims.auth_time === 'number' ? claims.auth_time : 0;
-      if (now - authTime * 1000 > this.settings.recentLoginMs) throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+      const signedInAt = authTime * 1000;
+      if (now - signedInAt > this.settings.recentLoginMs || signedInAt < user.reauthAfter) {
+        throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+      }
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw new AuthApiError('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
       }
@@ -555,6 +558,12 @@ export class Accounts {
     if (!this.store.get(uid)) return null;
     if (disabled) this.store.revokeRefreshTokens(uid, now);
     return this.store.update(uid, disabled ? { disabled, validSince: now } : { disabled });
+  }
+
+  /** Sessions go on, but a password change needs a fresh sign-in from now on. */
+  requireSignInAgain(uid: string, now: number): AuthUser | null {
+    if (!this.store.get(uid)) return null;
+    return this.store.update(uid, { reauthAfter: now });
   }
 }
 

@@ -89,4 +89,14 @@ export const authAdminCommands: AdminCommand[] = [
       return client.post(`/admin/auth/users/${encodeURIComponent(uid)}/enable`);
     },
   },
+  {
+    name: 'auth:require-sign-in',
+    usage: 'auth:require-sign-in UID',
+    summary: 'keep the sessions of a user but make them sign in again before a password change',
+    run: async (args, client) => {
+      const [uid] = args;
+      if (args.length !== 1 || !uid) throw new UsageError('usage: auth:require-sign-in UID');
+      return client.post(`/admin/auth/users/${encodeURIComponent(uid)}/require-sign-in`);
+    },
+  },
 ];

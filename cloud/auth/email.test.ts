@@ -181,6 +181,23 @@ describe('e-mail and password accounts through firebase/auth', () => {
     expect(client.auth.currentUser?.uid).toBe(user.uid);
   });
 
+  it('after an admin asks for a new sign-in, refuses a password change until the user signs in again', async () => {
+    const email = freshEmail();
+    const { user } = await sdk.createUserWithEmailAndPassword(client.auth, email, PASSWORD);
+    const asked = await cloud.admin(`/admin/auth/users/${user.uid}/require-sign-in`, { method: 'POST' });
+    expect(asked.status).toBe(200);
+    await expect(sdk.updatePassword(user, 'another password')).rejects.toThrow('auth/requires-recent-login');
+    // The session itself goes on.
+    expect(cloud.ctx.identifyToken(await user.getIdToken(true))?.uid).toBe(user.uid);
+
+    // Sign-in times count in whole seconds: a fresh one has to fall in a later second.
+    await new Promise((r) => setTimeout(r, 1100));
+    const again = await sdk.signInWithEmailAndPassword(client.auth, email, PASSWORD);
+    await sdk.updatePassword(again.user, 'another password');
+    const missing = await cloud.admin('/admin/auth/users/no-such-uid/require-sign-in', { method: 'POST' });
+    expect(missing.status).toBe(404);
+  });
+
   it('disables a user through admin: sessions end and sign-in is refused until enabled', async () => {
     const email = freshEmail();
     const { user } = await sdk.createUserWithEmailAndPassword(client.auth, email, PASSWORD);

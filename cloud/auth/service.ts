@@ -181,4 +181,11 @@ export const authService: CloudService = async (app: FastifyInstance, ctx: Cloud
   };
   app.post('/admin/auth/users/:uid/disable', (req, reply) => setDisabled(req, reply, true));
   app.post('/admin/auth/users/:uid/enable', (req, reply) => setDisabled(req, reply, false));
+  app.post('/admin/auth/users/:uid/require-sign-in', async (req, reply) => {
+    if (!ctx.requireAdmin(req, reply)) return reply;
+    const { uid } = req.params as { uid: string };
+    const user = accounts.requireSignInAgain(uid, Date.now());
+    if (!user) throw new InputError(`no auth user ${uid}`, 404, 'not-found');
+    return { user: adminUserView(user) };
+  });
 };

@@ -26,6 +26,8 @@ export interface AuthUser {
   lastLoginAt: number | null;
   /** Milliseconds: identity tokens issued before this are refused. */
   validSince: number;
+  /** Milliseconds: a sign-in older than this is too old for a password change. */
+  reauthAfter: number;
   identities: Identity[];
 }
 
@@ -42,6 +44,7 @@ interface UserRow {
   created_at: number;
   last_login_at: number | null;
   valid_since: number;
+  reauth_after: number;
 }
 
 interface IdentityRow {
@@ -87,6 +90,7 @@ const COLUMNS: Record<keyof UserChanges, keyof UserRow> = {
   disabled: 'disabled',
   lastLoginAt: 'last_login_at',
   validSince: 'valid_since',
+  reauthAfter: 'reauth_after',
 };
 
 /** Users, their identities, refresh tokens and e-mail action codes, in SQLite. */
@@ -110,7 +114,8 @@ export class AuthStore {
         disabled INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL,
         last_login_at INTEGER,
-        valid_since INTEGER NOT NULL DEFAULT 0
+        valid_since INTEGER NOT NULL DEFAULT 0,
+        reauth_after INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS auth_identities (
         provider_id TEXT NOT NULL,
@@ -141,6 +146,11 @@ export class AuthStore {
         used_at INTEGER
       );
     `);
+    // Data folders made before the column existed.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_users)').all();
+    if (!columns.some((c) => c.name === 'reauth_after')) {
+      db.exec('ALTER TABLE auth_users ADD COLUMN reauth_after INTEGER NOT NULL DEFAULT 0');
+    }
     this.byUid = db.prepare('SELECT * FROM auth_users WHERE uid = ?');
     this.byEmail = db.prepare('SELECT * FROM auth_users WHERE email = ?');
     this.byPhone = db.prepare('SELECT * FROM auth_users WHERE phone_number = ?');
@@ -162,6 +172,7 @@ export class AuthStore {
       createdAt: row.created_at,
       lastLoginAt: row.last_login_at,
       validSince: row.valid_since,
+      reauthAfter: row.reauth_after,
       identities: this.identitiesOf.all(row.uid).map((i) => ({
         providerId: i.provider_id,
         rawId: i.raw_id,

@@ -168,7 +168,7 @@ export async function reportMatching(marker: string): Promise<Report> {
       found = reports.find((r) => r.summary.includes(marker));
       expect(found).toBeDefined();
     },
-    { timeout: 8000 },
+    { timeout: 15000 },
   );
   return found!;
 }

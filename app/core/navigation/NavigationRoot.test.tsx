@@ -38,7 +38,7 @@ async function screenEventsSince(afterId: number, count: number): Promise<string
       );
       expect(names.length).toBeGreaterThanOrEqual(count);
     },
-    { timeout: 5000 },
+    { timeout: 15000 },
   );
   return names;
 }

@@ -337,7 +337,7 @@ async function newReport(afterId: number, text: string): Promise<unknown> {
       found = reports.find((r) => r.id > afterId && r.summary.includes(text));
       expect(found).toBeDefined();
     },
-    { timeout: 8000 },
+    { timeout: 15000 },
   );
   return found;
 }

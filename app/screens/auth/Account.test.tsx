@@ -10,7 +10,7 @@ import {
 } from 'firebase/auth';
 import { getAppAuth } from '#/core/setup';
 import { startPhoneSignIn } from './phoneNumberAuth';
-import { latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
+import { admin, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
 import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
 import { startAppServices, stopAppServices } from './testing/session';
 
@@ -192,9 +192,8 @@ describe('PasswordChange', () => {
   });
 
   it("shows the auth service's refusal when the last sign-in is too old", async () => {
-    // The test cloud allows a password change only this soon after signing in.
-    const windowMs = Number(process.env.ZORVIK_TEST_RECENT_LOGIN_MS);
-    await new Promise((resolve) => setTimeout(resolve, windowMs + 1500));
+    // The cloud treats every sign-in before this call as too old for a password change.
+    await admin(`/admin/auth/users/${auth().currentUser?.uid}/require-sign-in`, { method: 'POST', body: '{}' });
     renderScreens('PasswordChange', undefined, 'en');
     fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), 'late-secret-8');
     fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), 'late-secret-8');
@@ -206,7 +205,7 @@ describe('PasswordChange', () => {
     );
     // Refused, not failed silently: the fields keep what was typed.
     expect(screen.getByTestId('passwordchange.password.input')).toHaveProp('value', 'late-secret-8');
-  }, 20000);
+  });
 
   it('sets the new password and empties both fields', async () => {
     const email = auth().currentUser?.email ?? '';

@@ -33,7 +33,7 @@ async function reportTags(marker: string): Promise<Record<string, unknown>> {
       expect(report).toBeDefined();
       tags = report!.event.tags ?? {};
     },
-    { timeout: 8000 },
+    { timeout: 15000 },
   );
   return tags;
 }

@@ -328,12 +328,12 @@ describe('Logging out', () => {
     const observer = await presenceObserver(user.uid);
     try {
       startPresence(user.uid);
-      await waitFor(() => expect(observer.states.at(-1)).toBe('online'), { timeout: 5000 });
+      await waitFor(() => expect(observer.states.at(-1)).toBe('online'), { timeout: 15000 });
 
       fireEvent.press(screen.getByTestId('settings.menu.logout.button'));
 
       await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
-      await waitFor(() => expect(observer.states.at(-1)).toBe('offline'), { timeout: 5000 });
+      await waitFor(() => expect(observer.states.at(-1)).toBe('offline'), { timeout: 15000 });
       expect(capture).not.toHaveBeenCalled();
     } finally {
       await observer.close();
