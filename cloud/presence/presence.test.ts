@@ -68,12 +68,20 @@ function watch(
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
           () => reject(new Error(`no matching value at ${path}: ${JSON.stringify(values)}`)),
-          4000,
+          10_000,
         );
         waiters.push({ test, resolve: (v) => (clearTimeout(timer), resolve(v)) });
       });
     },
   };
+}
+
+/** Waits until `test` holds, checking every 10 ms, for at most 10 s. */
+async function eventually(what: string, test: () => boolean): Promise<void> {
+  for (const deadline = Date.now() + 10_000; !test();) {
+    if (Date.now() > deadline) throw new Error(`still not true: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 const isState =
@@ -170,8 +178,12 @@ describe('presence through firebase/database', () => {
     await onDisconnect(status).cancel();
     await onDisconnect(status).update({ state: 'offline' });
     await onDisconnect(status).cancel();
+    const open = cloud.app.websocketServer.clients.size;
     goOffline(a.db);
-    await new Promise((r) => setTimeout(r, 300));
+    // The server runs on-disconnect writes as it drops the socket; a read by B after that
+    // comes back behind anything those writes would have sent B.
+    await eventually("the server drops A's socket", () => cloud.app.websocketServer.clients.size < open);
+    await get(ref(b.db, `/status/${b.uid}`));
     expect(seenByB.values.at(-1)).toEqual({ state: 'away', last_changed: written.last_changed });
     seenByB.stop();
     goOnline(a.db);
@@ -211,7 +223,7 @@ describe('presence through firebase/database', () => {
     const seen = watch(b.db, `/status/${a.uid}`);
     await seen.until(isState('online'));
     await authSdk.signOut(b.client.auth);
-    await new Promise((r) => setTimeout(r, 200));
+    await eventually('the watch is revoked', () => seen.errors.length > 0);
     expect(seen.errors.map((e) => e.message)).toEqual([
       `permission_denied at /status/${a.uid}: Client doesn't have permission to access the desired data.`,
     ]);
@@ -223,7 +235,7 @@ describe('presence through firebase/database', () => {
     const db = getDatabase(client.app);
     connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(cloud.url).port));
     const signedOut = watch(db, '/status/nobody');
-    await new Promise((r) => setTimeout(r, 200));
+    await eventually('the signed-out watch is refused', () => signedOut.errors.length > 0);
     expect(signedOut.errors).toHaveLength(1);
     const { user } = await authSdk.createUserWithEmailAndPassword(
       client.auth,
@@ -328,6 +340,35 @@ describe('presence protocol given bad input', () => {
     expect((await e.next(1)).s).toBe('ok');
     e.ws.close();
     await e.closed;
+  });
+
+  it('stamps each write later than the one before, even within one millisecond', async () => {
+    const { projectId } = cloud.ctx.config;
+    const c = await rawClient();
+    c.send({
+      t: 'd',
+      d: { r: 1, a: 'auth', b: { cred: cloud.ctx.signer.sign({ ...idTokenClaims(projectId, 'u3') }) } },
+    });
+    expect((await c.next(1)).s).toBe('ok');
+    // A burst arrives in one read of the socket, so the clock does not move between the writes.
+    const writes = 20;
+    for (let i = 0; i < writes; i++) {
+      c.send({ t: 'd', d: { r: 2 + i, a: 'p', b: { p: `/status/u3/w${i}`, d: { '.sv': 'timestamp' } } } });
+    }
+    // One merge is one write: its placeholders share a time.
+    c.send({
+      t: 'd',
+      d: { r: 100, a: 'm', b: { p: '/status/u3', d: { m1: { '.sv': 'timestamp' }, m2: { '.sv': 'timestamp' } } } },
+    });
+    expect((await c.next(100)).s).toBe('ok');
+    c.send({ t: 'd', d: { r: 101, a: 'g', b: { p: '/status/u3' } } });
+    const stored = (await c.next(101)).d as Record<string, number>;
+    const times = Array.from({ length: writes }, (_, i) => stored[`w${i}`] as number);
+    for (let i = 1; i < writes; i++) expect([i, times[i]! > times[i - 1]!]).toEqual([i, true]);
+    expect(stored.m1).toBe(stored.m2);
+    expect(stored.m1).toBeGreaterThan(times[writes - 1]!);
+    c.ws.close();
+    await c.closed;
   });
 });
 

@@ -77,6 +77,10 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
   const tree = new DataTree(ctx.db);
   const sessions = new Set<Session>();
   let closing = false;
+  // Server times never repeat or run backwards, so a later write (an "offline" after an
+  // "online") always carries a later time, even within one millisecond.
+  let lastServerTime = 0;
+  const serverTime = (): number => (lastServerTime = Math.max(Date.now(), lastServerTime + 1));
 
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS presence_on_disconnect (
@@ -140,7 +144,7 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
   };
 
   const runOnDisconnect = (ops: OnDisconnectOp[]): void => {
-    const now = Date.now();
+    const now = serverTime();
     for (const op of ops) {
       const parts = op.action === 'o' ? [{ path: op.path, data: op.data as Incoming }] : mergeWrites(op.path, op.data);
       apply(parts.map((w) => ({ path: w.path, value: resolve(w.path, w.data, now) })));
@@ -266,7 +270,7 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
         const parts = action === 'p' ? [{ path, data: normalizeValue(body.d) }] : mergeWrites(path, body.d);
         if (parts.length === 0 && !mayWrite(path, uid)) throw PERMISSION_DENIED();
         if (!parts.every((w) => mayWrite(w.path, uid))) throw PERMISSION_DENIED();
-        const now = Date.now();
+        const now = serverTime();
         apply(parts.map((w) => ({ path: w.path, value: resolve(w.path, w.data, now) })));
         return { s: 'ok', d: '' };
       }
