@@ -165,6 +165,38 @@ describe('push messaging stand-in', () => {
     expect(res.status).toBe(400);
   });
 
+  it('lists the messages sent newest first, also several sent within one millisecond', async () => {
+    // Only the clock stands still; the sockets and the server keep their real timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+      ],
+      now: Date.now(),
+    });
+    try {
+      const titles = ['first', 'second', 'third', 'fourth', 'fifth'];
+      for (const title of titles) {
+        expect((await adminPush(cloud, { tokens: ['nobody:listening'], type: 'CHAT', title, body: 'b' })).status).toBe(
+          200,
+        );
+      }
+      const res = await cloud.admin('/admin/push/messages');
+      const { messages } = (await res.json()) as { messages: { title: string }[] };
+      expect(messages.slice(0, titles.length).map((m) => m.title)).toEqual([...titles].reverse());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps sending behind the admin token', async () => {
     const res = await cloud.request('/admin/push', {
       method: 'POST',

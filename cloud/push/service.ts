@@ -270,7 +270,8 @@ export const pushService: CloudService = (app: FastifyInstance, ctx: CloudContex
 
   app.get('/admin/push/messages', async (req, reply) => {
     if (!ctx.requireAdmin(req, reply)) return reply;
-    const rows = db.prepare('SELECT * FROM push_messages ORDER BY sent_at DESC, id LIMIT 200').all() as Array<{
+    // Insertion order: sent times repeat within a millisecond.
+    const rows = db.prepare('SELECT * FROM push_messages ORDER BY rowid DESC LIMIT 200').all() as Array<{
       id: string;
       sent_at: string;
       to_uid: string | null;
