@@ -42,6 +42,15 @@ describe('auth admin commands', () => {
     const mail = (await command('outbox').run(['--to', email], admin)) as string;
     expect(mail).toContain(`${cloud.url}/auth/action?mode=verifyEmail&oobCode=`);
     await expect(command('outbox').run(['--kind', 'fax'], admin)).rejects.toBeInstanceOf(UsageError);
+    // Addresses are kept in lower case and numbers without spaces: typed either way, they are found.
+    const typedAs: [string, string][] = [
+      [email.toUpperCase(), email],
+      [' +880 1712-345678 ', '+8801712345678'],
+    ];
+    for (const [typed, to] of typedAs) {
+      const found = (await command('outbox').run(['--to', typed, '--json'], admin)) as { to: string }[];
+      expect([typed, found.map((e) => e.to)]).toEqual([typed, [to]]);
+    }
 
     const listed = (await command('auth:users').run([], admin)) as string;
     expect(listed).toContain(`${user.uid}  ${email}  [password]`);

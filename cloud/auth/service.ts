@@ -163,7 +163,9 @@ export const authService: CloudService = async (app: FastifyInstance, ctx: Cloud
     if (limit !== undefined && (!Number.isInteger(limit) || limit < 1 || limit > 1000)) {
       throw new InputError("'limit' is a whole number from 1 to 1000");
     }
-    const to = typeof query.to === 'string' && query.to !== '' ? query.to : undefined;
+    // Entries are kept as sent: addresses in lower case, numbers without spaces or dashes.
+    const typed = typeof query.to === 'string' ? query.to.trim() : '';
+    const to = typed === '' ? undefined : typed.includes('@') ? typed.toLowerCase() : typed.replace(/[\s().-]/g, '');
     return { entries: outbox.list({ to, kind, limit }) };
   });
 
