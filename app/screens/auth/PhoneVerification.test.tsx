@@ -8,6 +8,7 @@ jest.mock('./phoneNumberAuth', () => {
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { ScrollView } from 'react-native';
 import { getAppAuth } from '#/core/setup';
 import * as phoneNumberAuth from './phoneNumberAuth';
 import { authUser, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
@@ -148,11 +149,20 @@ describe('PhoneVerification', () => {
       expect(currentRoute()?.name).toBe('PhoneVerification');
     });
 
-    it("shows the auth service's words for a number it refuses and keeps the number entry", async () => {
-      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
-      await enterNumber('+91', '12');
-      await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\/invalid-phone-number/));
-      expect(screen.getByTestId('phoneverification.number.input')).toBeTruthy();
+    it("shows the auth service's words for a number it refuses, keeps the number entry and scrolls to the words", async () => {
+      // The error line lies below the fold, under the animation: the page must bring it up.
+      const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+      try {
+        renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+        await screen.findByTestId('phoneverification.number.input');
+        expect(scrollToEnd).not.toHaveBeenCalled();
+        await enterNumber('+91', '12');
+        await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\/invalid-phone-number/));
+        expect(screen.getByTestId('phoneverification.number.input')).toBeTruthy();
+        await waitFor(() => expect(scrollToEnd).toHaveBeenCalled());
+      } finally {
+        scrollToEnd.mockRestore();
+      }
     });
   });
 

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { PhoneAuthProvider, updatePhoneNumber, type ConfirmationResult } from 'firebase/auth';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { recordPhoneSignIn } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
@@ -48,6 +48,7 @@ export function PhoneVerification() {
   const verificationId = useRef<string | null>(null);
   const deliveredCode = useRef<string | null>(null);
   const boxes = useRef<Array<TextInput | null>>([]);
+  const page = useRef<ScrollView>(null);
 
   useFocusEffect(
     useCallback(() => {
@@ -57,6 +58,12 @@ export function PhoneVerification() {
       setDigits(emptyDigits());
     }, []),
   );
+
+  // The error line sits under the tall animation, below the fold of a phone screen: bring it into
+  // view when a failure fills it, or the arrow seems to do nothing.
+  useEffect(() => {
+    if (error !== '') page.current?.scrollToEnd({ animated: true });
+  }, [error]);
 
   const fullNumber = () => `${countryCode}${phoneNumber ?? ''}`;
 
@@ -154,7 +161,7 @@ export function PhoneVerification() {
   const boxWidth = Math.max(28, Math.floor((width - ROW_MARGINS - ARROW_WIDTH - 8) / CODE_LENGTH) - 6);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="phoneverification.screen">
+    <ScrollView ref={page} style={styles.page} contentContainerStyle={styles.content} testID="phoneverification.screen">
       <Image
         source={phonePicture}
         style={[styles.picture, { marginTop: height * 0.4 }]}
@@ -239,11 +246,12 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 50,
     marginLeft: 8,
-    paddingHorizontal: 10,
+    // Small enough that the placeholder fits beside the code picker and the arrow on a 375-wide screen.
+    paddingHorizontal: 8,
     borderWidth: 1,
     borderColor: '#b0b7c3',
     borderRadius: 6,
-    fontSize: 17,
+    fontSize: 15,
     fontFamily: defaultFontFamily,
   },
   box: {
@@ -263,5 +271,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { color: 'red', fontSize: 15, marginHorizontal: 16, marginTop: 8, fontFamily: defaultFontFamily },
+  // One line high even when empty, so the page's height does not change when an error shows.
+  error: {
+    color: 'red',
+    fontSize: 15,
+    lineHeight: 20,
+    minHeight: 20,
+    marginHorizontal: 16,
+    marginTop: 8,
+    fontFamily: defaultFontFamily,
+  },
 });
