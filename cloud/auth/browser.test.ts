@@ -157,6 +157,34 @@ describeInBrowser('the SDK browser builds against the local cloud', () => {
     expect(state).toBe('offline');
   }, 30_000);
 
+  it('opened without an opener, tells a refused account as an error and a chosen one as plain news', async () => {
+    const email = `direct${Date.now()}@gmail.com`;
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${cloud.url}/emulator/google/chooser`);
+      await page.getByLabel('E-mail').fill(email);
+      await page.getByRole('button', { name: 'Create and continue' }).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: `Signed in as ${email}.` })
+        .waitFor();
+      expect(await page.getByRole('alert').textContent()).toBe('');
+      // The same address again is refused: an error, and the earlier news goes.
+      await page.getByRole('button', { name: 'Create and continue' }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: `a test account for ${email} already exists` })
+        .waitFor();
+      expect(await page.getByRole('status').textContent()).toBe('');
+      const colours = await page.evaluate(() =>
+        ['[role=alert]', '[role=status]'].map((s) => getComputedStyle(document.querySelector(s) as Element).color),
+      );
+      expect(colours[0]).not.toBe(colours[1]);
+    } finally {
+      await page.close();
+    }
+  }, 30_000);
+
   it('hands the chosen Google account to the opener by message, checked by origin', async () => {
     const email = `popup${Date.now()}@gmail.com`;
     await cloud.request('/emulator/google/accounts', {

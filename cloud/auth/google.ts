@@ -200,6 +200,7 @@ function chooserPage(accounts: GoogleAccount[], config: { origin: string; client
   input { width: 100%; box-sizing: border-box; padding: 8px; font: inherit; }
   .actions { display: flex; justify-content: space-between; margin-top: 16px; }
   #error { color: #d93025; min-height: 1.2em; }
+  #status { color: #188038; min-height: 1.2em; }
 </style>
 </head>
 <body>
@@ -214,19 +215,24 @@ function chooserPage(accounts: GoogleAccount[], config: { origin: string; client
     <div class="actions"><button type="button" id="cancel">Cancel</button><button type="submit">Create and continue</button></div>
   </form>
   <p id="error" role="alert"></p>
+  <p id="status" role="status"></p>
 </main>
 <script type="application/json" id="chooser-config">${json}</script>
 <script>
 (function () {
   var config = JSON.parse(document.getElementById('chooser-config').textContent);
   var errorLine = document.getElementById('error');
+  var statusLine = document.getElementById('status');
+  // One line at a time: an error is red, news about a choice is not.
+  function fail(e) { statusLine.textContent = ''; errorLine.textContent = e.message; }
+  function tell(text) { errorLine.textContent = ''; statusLine.textContent = text; }
   function finish(result) {
     var message = { source: 'zorvik-google-chooser', result: result };
     if (window.opener && !window.opener.closed) {
       window.opener.postMessage(message, config.origin);
       window.close();
     } else {
-      errorLine.textContent = result.type === 'success' ? 'Signed in as ' + result.data.user.email + '. You can close this window.' : 'Cancelled.';
+      tell(result.type === 'success' ? 'Signed in as ' + result.data.user.email + '. You can close this window.' : 'Cancelled.');
     }
   }
   function post(url, body) {
@@ -239,7 +245,7 @@ function chooserPage(accounts: GoogleAccount[], config: { origin: string; client
       });
   }
   function choose(id) {
-    post('/emulator/google/choose', { id: id, clientId: config.clientId }).then(finish, function (e) { errorLine.textContent = e.message; });
+    post('/emulator/google/choose', { id: id, clientId: config.clientId }).then(finish, fail);
   }
   Array.prototype.forEach.call(document.querySelectorAll('button.account'), function (button) {
     button.addEventListener('click', function () { choose(button.getAttribute('data-id')); });
@@ -248,7 +254,7 @@ function chooserPage(accounts: GoogleAccount[], config: { origin: string; client
     event.preventDefault();
     var form = event.target;
     post('/emulator/google/accounts', { name: form.name.value, email: form.email.value })
-      .then(function (json) { choose(json.account.id); }, function (e) { errorLine.textContent = e.message; });
+      .then(function (json) { choose(json.account.id); }, fail);
   });
   document.getElementById('cancel').addEventListener('click', function () { finish({ type: 'cancelled', data: null }); });
 })();
