@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/app/setupEnv.js'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setupAfterEnv.js'],
       transform: {

@@ -4,6 +4,7 @@
  */
 import { waitFor } from '@testing-library/react-native';
 import crypto from 'node:crypto';
+import { getInstallationId } from '#/core/installation';
 
 export function cloudOrigin(): string {
   const origin = process.env.EXPO_PUBLIC_ZORVIK_CLOUD;
@@ -106,8 +107,12 @@ interface EventView {
   uid: string | null;
 }
 
+// Lists of the shared cloud hold every test file's rows, newest last: read the longest window
+// the admin API gives, so that other files' rows cannot push this test's out of it.
+const WINDOW = 5000;
+
 export async function eventNames(uid: string): Promise<string[]> {
-  const res = await admin<{ events: EventView[] }>('/admin/events?limit=500');
+  const res = await admin<{ events: EventView[] }>(`/admin/events?limit=${WINDOW}`);
   return res.events.filter((e) => e.uid === uid).map((e) => e.name);
 }
 
@@ -118,7 +123,7 @@ interface ReportView {
 
 /** The texts of the error reports that carry the tag `test_run` = `run`. */
 export async function reportTexts(run: string): Promise<string[]> {
-  const res = await admin<{ reports: ReportView[] }>('/admin/reports?limit=500');
+  const res = await admin<{ reports: ReportView[] }>(`/admin/reports?limit=${WINDOW}`);
   return res.reports
     .filter((r) => r.event.tags?.test_run === run)
     .map(
@@ -129,15 +134,23 @@ export async function reportTexts(run: string): Promise<string[]> {
 
 interface CrashView {
   message: string;
+  appInstanceId: string;
 }
 
+/** The crash-log messages of this test file's app (its installation), oldest first. */
 export async function crashMessages(): Promise<string[]> {
-  const res = await admin<{ crashes: CrashView[] }>('/admin/crashes?limit=500');
-  return res.crashes.map((c) => c.message);
+  const [res, instance] = await Promise.all([
+    admin<{ crashes: CrashView[] }>(`/admin/crashes?limit=${WINDOW}`),
+    getInstallationId(),
+  ]);
+  return res.crashes.filter((c) => c.appInstanceId === instance).map((c) => c.message);
 }
 
-/** Waits until `check` passes (for writes that the screens do not await, such as analytics). */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 5000): Promise<T> {
+/**
+ * Waits until `check` passes (for writes that the screens do not await, such as analytics).
+ * Every app test file shares one cloud: on a loaded machine its answers can take seconds.
+ */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 15000): Promise<T> {
   const started = Date.now();
   for (;;) {
     try {
@@ -164,7 +177,7 @@ export async function reportMatching(marker: string): Promise<Report> {
   let found: Report | undefined;
   await waitFor(
     async () => {
-      const { reports } = await admin<{ reports: Report[] }>('/admin/reports?limit=5000');
+      const { reports } = await admin<{ reports: Report[] }>(`/admin/reports?limit=${WINDOW}`);
       found = reports.find((r) => r.summary.includes(marker));
       expect(found).toBeDefined();
     },
