@@ -48,6 +48,10 @@ export function tabOptions(route: TabRouteName, translations: TranslationsObject
     tabBarButtonTestID: `tabbar.${id}.button`,
     tabBarAccessibilityLabel: translations.get(button.a11yKey),
     ...(button.iconSize ? { tabBarIconSize: button.iconSize } : {}),
+    // The navigator puts the icon at the top of the button, leaving room for a label below; a
+    // button without a label gives its icon the whole height, so the large post icon sits centred
+    // instead of hanging out of the bar's bottom edge.
+    ...(button.labelKey ? {} : { tabBarIconStyle: styles.iconWithoutLabel }),
     tabBarIcon: ({ color, size }) => (
       <FontAwesome
         name={button.icon}
@@ -77,4 +81,5 @@ export const tabBarScreenOptions: BottomTabNavigationOptions = {
 
 const styles = StyleSheet.create({
   label: { fontSize: 10, color: 'black', textAlign: 'center', fontFamily: defaultFontFamily },
+  iconWithoutLabel: { flex: 1 },
 });
