@@ -22,7 +22,7 @@ interface LoggedEvent {
 
 async function eventsOfThisApp(): Promise<LoggedEvent[]> {
   const instance = await getInstallationId();
-  const res = await fetch(`${cloud}/admin/events?limit=1000`, { headers: { authorization: `Bearer ${adminToken}` } });
+  const res = await fetch(`${cloud}/admin/events?limit=5000`, { headers: { authorization: `Bearer ${adminToken}` } });
   const body = (await res.json()) as { events: LoggedEvent[] };
   return body.events.filter((e) => e.appInstanceId === instance);
 }
@@ -43,9 +43,11 @@ async function screenEventsSince(afterId: number, count: number): Promise<string
   return names;
 }
 
+/** The newest event of the whole cloud: other test files log to it at the same time. */
 async function lastEventId(): Promise<number> {
-  const events = await eventsOfThisApp();
-  return events.at(-1)?.id ?? 0;
+  const res = await fetch(`${cloud}/admin/events?limit=1`, { headers: { authorization: `Bearer ${adminToken}` } });
+  const body = (await res.json()) as { events: LoggedEvent[] };
+  return body.events.at(-1)?.id ?? 0;
 }
 
 function deviceLocales(...codes: string[]) {

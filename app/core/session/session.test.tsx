@@ -150,11 +150,12 @@ describe('restoring the saved user', () => {
     const store = createSessionStore();
     store.subscribe(() => dispatched.push('change'));
     renderSession(store);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The report comes from the same answer that would have dispatched: once it is there, the
+    // restore is over.
+    await act(() => flushReports());
+    const report = await newReport(reportsBefore, 'the saved user record is not valid JSON');
     expect(dispatched).toEqual([]);
     expect(store.getState().auth.loggedInUser).toBeNull();
-    await flushReports();
-    const report = await newReport(reportsBefore, 'the saved user record is not valid JSON');
     expect(JSON.stringify(report)).not.toContain('private@example.test');
     // The broken text stays where it was: nothing was written over it.
     await expect(AsyncStorage.getItem(SAVED_USER_KEY)).resolves.toBe(secretish);
@@ -286,9 +287,11 @@ describe('presence', () => {
     const status = statusOf(account.uid);
     const { store } = renderSession();
     await waitFor(() => expect(store.getState().auth.loggedInUser).toEqual(account.record));
+    // The observer has heard the record's current value: nothing is there.
+    await status.until((s) => s === null);
     // The auth service has nobody yet: no write is attempted for this user.
     await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(status.latest()).toBeNull();
+    expect(status.seen).toEqual([null]);
     expect(presenceUser()).toBeNull();
 
     await act(async () => {
