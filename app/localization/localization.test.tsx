@@ -24,9 +24,38 @@ describe('translation tables', () => {
 
   it('differ between Bengali and Rajbanshi in exactly the listed keys', () => {
     const differing = Object.keys(bn).filter((key) => bn[key as keyof typeof bn] !== rbn[key as keyof typeof rbn]);
-    expect(differing).toHaveLength(28);
-    expect(differing).toEqual(
-      expect.arrayContaining(['home.coins', 'splash.message', 'login.button.signup', 'profile.messages']),
+    // A text copied into the wrong table shows here as a key that joins or leaves this list.
+    expect(differing.sort()).toEqual(
+      [
+        'langcode',
+        'language',
+        'phoneverification.placeholder.entermobile',
+        'login.button.login',
+        'login.button.signup',
+        'signup.message.registered',
+        'home.coins',
+        'home.menu.text.popular',
+        'home.menu.text.shorts',
+        'home.menu.title.gaan',
+        'home.menu.text.gaan',
+        'addpost.input.message',
+        'addpost.copilotstep.message',
+        'addpost.copilotstep.addvideo',
+        'addpost.copilotstep.savepost',
+        'addimage.action.choosepic',
+        'addimage.action.cropagain',
+        'notification.message.login',
+        'settings.menu.language',
+        'settings.menu.password',
+        'password.title',
+        'password.button.change',
+        'addimage.button.pick',
+        'profile.message',
+        'profile.messages',
+        'splash.message',
+        'postcomments.message.firstcomment',
+        'postcomments.placeholder.addcomment',
+      ].sort(),
     );
   });
 
