@@ -10,7 +10,14 @@ import { createHostedFirestore, terminateHostedFirestore } from '../../app/backe
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import type { JsonMap } from './protocol';
 import { getDocStore } from './service';
-import { facadeAs, findFirestoreEmulator, sleep, startFirestoreEmulator, type RunningEmulator } from './testkit';
+import {
+  eventually,
+  facadeAs,
+  findFirestoreEmulator,
+  sleep,
+  startFirestoreEmulator,
+  type RunningEmulator,
+} from './testkit';
 
 jest.setTimeout(90000);
 
@@ -55,6 +62,17 @@ async function read(b: Backend, db: Firestore, path: string): Promise<unknown> {
 
 const tags = (docs: Record<string, JsonMap>): Record<string, JsonMap> =>
   Object.fromEntries(Object.entries(docs).map(([id, d]) => [`hashtags/${id}`, d]));
+
+/**
+ * Waits until a listener has been told `n` times; a surplus shows in the case's comparison.
+ * Waiting for the event (not a fixed time) keeps a slow machine from failing a case.
+ */
+async function told(seen: unknown[], n: number): Promise<void> {
+  await eventually(() => expect(seen.length).toBeGreaterThanOrEqual(n), 15000);
+}
+
+/** Time for a snapshot that should not come to show; a slow machine may hide one, never fail a case. */
+const quiet = (): Promise<void> => sleep(400);
 
 const cases: Case[] = [
   // --- reads
@@ -427,17 +445,17 @@ const cases: Case[] = [
       const seen: string[][] = [];
       const q = fs.query(fs.collection(db, 'hashtags'), fs.where('kind', '==', 'x'), fs.orderBy('n'));
       const stop = fs.onSnapshot(q, (s: { docs: Array<{ id: string }> }) => seen.push(s.docs.map((d) => d.id)));
-      const settle = () => sleep(400);
-      await settle();
+      await told(seen, 1);
       await b.put('hashtags/b', { kind: 'x', n: 0 });
-      await settle();
+      await told(seen, 2);
+      // Outside the result: no snapshot (one would stand before the next write's).
       await b.put('hashtags/other', { kind: 'y', n: 5 });
-      await settle();
+      await quiet();
       await b.put('hashtags/a', { kind: 'y', n: 1 });
-      await settle();
+      await told(seen, 3);
       stop();
       await b.put('hashtags/c', { kind: 'x', n: 9 });
-      await settle();
+      await quiet();
       return seen;
     },
     expect: [['a'], ['b', 'a'], ['b']],
@@ -450,14 +468,17 @@ const cases: Case[] = [
       const stop = fs.onSnapshot(fs.doc(db, 'hashtags/live'), (s: { exists(): boolean; data(): unknown }) =>
         seen.push(s.exists() ? s.data() : 'missing'),
       );
-      await sleep(400);
+      await told(seen, 1);
       await b.put('hashtags/live', { n: 1 });
-      await sleep(400);
+      await told(seen, 2);
+      // Another document: no snapshot.
       await b.put('hashtags/other', { n: 1 });
-      await sleep(400);
+      await quiet();
       await b.put('hashtags/live', { n: 2 });
-      await sleep(400);
+      await told(seen, 3);
       stop();
+      await b.put('hashtags/live', { n: 3 });
+      await quiet();
       return seen;
     },
     expect: ['missing', { n: 1 }, { n: 2 }],

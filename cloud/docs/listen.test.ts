@@ -90,42 +90,49 @@ describe('listeners', () => {
     expect(store.listenerGroups).toBe(3);
 
     const evaluations = jest.spyOn(store, 'runQuery');
-    const settle = () => sleep(150);
+    // Snapshots of one socket come in write order: once the hashtags listener has heard a
+    // later write, any snapshot an earlier write caused has arrived too.
+    const barrier = async (tags: number) => {
+      store.set(`hashtags/barrier${tags}`, { tag: 'b' });
+      await eventually(() => expect(counts.tags).toBe(tags), 15000);
+    };
 
     store.set('posts/p0', { type: 'photo', createdAt: '2021-01-01', likes: 5 }); // outside the page of 3
-    store.set('hashtags/x', { tag: 'x' }); // another collection
     store.set('posts/p4', { type: 'photo', createdAt: '2021-01-05', likes: 0 }); // unchanged
-    await settle();
+    // Writes re-evaluate listeners at once, in process.
+    expect(evaluations).not.toHaveBeenCalled();
+    await barrier(2);
     expect(evaluations.mock.calls.map(([q]) => q.collection)).toEqual(['hashtags']);
     expect(counts).toEqual({ feed: 1, video: 1, tags: 2, feedTwice: 1 });
 
     evaluations.mockClear();
     store.set('posts/p4', { type: 'photo', createdAt: '2021-01-05', likes: 1 }); // on the page
-    await settle();
     expect(evaluations).toHaveBeenCalledTimes(1);
-    expect(counts).toEqual({ feed: 2, video: 1, tags: 2, feedTwice: 2 });
+    await barrier(3);
+    expect(counts).toEqual({ feed: 2, video: 1, tags: 3, feedTwice: 2 });
 
     evaluations.mockClear();
     store.set('posts/v1', { type: 'video', createdAt: '2021-02-01' });
-    await settle();
     expect(evaluations).toHaveBeenCalledTimes(1);
-    expect(counts).toEqual({ feed: 2, video: 2, tags: 2, feedTwice: 2 });
+    await barrier(4);
+    expect(counts).toEqual({ feed: 2, video: 2, tags: 4, feedTwice: 2 });
     evaluations.mockRestore();
   });
 
   it('sends a fresh token when the socket token expires, and keeps delivering', async () => {
     ensureWebSocket();
     let calls = 0;
-    const now = Math.floor(Date.now() / 1000);
+    // The first token must still be valid when the socket presents it, even on a busy machine.
+    const firstExpiry = Math.floor(Date.now() / 1000) + 3;
     const fs = createLocalFirestore({
       origin: cloud.url,
-      // The first token lives one second; later ones an hour.
+      // The first token lives a few seconds; later ones an hour.
       getIdToken: async () =>
         cloud.ctx.signer.sign(
           idTokenClaims(
             cloud.ctx.config.projectId,
             'alice',
-            calls++ === 0 ? { exp: now + 1 } : {},
+            calls++ === 0 ? { exp: firstExpiry } : {},
           ) as unknown as Record<string, unknown>,
         ),
     });
@@ -139,7 +146,8 @@ describe('listeners', () => {
       (e: { code: string }) => errors.push(e.code),
     );
     await eventually(() => expect(seen).toEqual([1]));
-    await sleep(2100);
+    // Past the first token's expiry by the cloud's own clock.
+    await sleep(Math.max(0, (firstExpiry + 1) * 1000 - Date.now()));
     store.set('notifications/n2', { recipientId: 'alice', createdAt: '2' });
     await eventually(() => expect(seen).toEqual([1, 2]));
     expect(errors).toEqual([]);

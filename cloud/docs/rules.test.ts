@@ -3,7 +3,7 @@ import type { Firestore, FirestoreImplementation } from '../../app/backend/fires
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import type { JsonMap } from './protocol';
 import { getDocStore } from './service';
-import { facadeAs, sleep } from './testkit';
+import { eventually, facadeAs } from './testkit';
 
 type Who = 'alice' | 'bob' | 'carol' | null;
 type Act = (fs: FirestoreImplementation, db: Firestore) => Promise<unknown>;
@@ -366,15 +366,14 @@ describe('access rules', () => {
         (s: { size: number }) => bobSeen.push(s.size),
         (e: { code: string }) => bobErrors.push(e.code),
       );
-      await sleep(300);
-      expect(carolErrors).toEqual(['permission-denied']);
-      expect(bobSeen).toEqual([1]);
+      await eventually(() => expect(carolErrors).toEqual(['permission-denied']), 15000);
+      await eventually(() => expect(bobSeen).toEqual([1]), 15000);
 
       // Bob's socket switches to carol's identity: his listener is no longer allowed.
       bob.who.uid = 'carol';
       const watch = bob.onSnapshot(bob.doc(bob.getFirestore(), 'hashtags/h1'), () => {});
-      await sleep(300);
-      expect(bobErrors).toEqual(['permission-denied']);
+      await eventually(() => expect(bobErrors).toEqual(['permission-denied']), 15000);
+      expect(bobSeen).toEqual([1]);
       stop();
       watch();
     } finally {

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { eventually } from '../docs/testkit';
 
 jest.setTimeout(60000);
 
@@ -51,10 +52,11 @@ describe('request log', () => {
     });
     await (await fetch(`${url}/v0/b/bucket/o/images%2Fa.png?alt=media&token=download-token-1234`)).text();
     await (await fetch(`${url}/auth/action?mode=verifyEmail&oobCode=mailed-code-5678`)).text();
-    // The log line of the second request is written before its answer; give the stream a moment.
-    await new Promise((r) => setTimeout(r, 200));
-    expect(out).toContain('/auth/action');
-    expect(out).toContain('/v0/b/bucket/o/images%2Fa.png');
+    // The child's log reaches us through a pipe, maybe after the answers: wait for both lines.
+    await eventually(() => {
+      expect(out).toContain('/auth/action');
+      expect(out).toContain('/v0/b/bucket/o/images%2Fa.png');
+    }, 15000);
     expect(out).not.toContain('download-token-1234');
     expect(out).not.toContain('mailed-code-5678');
   });
