@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationRoot } from '#/core/navigation/NavigationRoot';
 import { navigationRef as appNavigation } from '#/core/navigation/ref';
@@ -70,13 +70,32 @@ describe('in the app', () => {
     );
   }
 
-  test('a first start goes from the Splash to the onboarding, which ends at Home', async () => {
-    renderApp();
-    expect(await screen.findByText('Popular videos')).toBeTruthy();
-    expect(appNavigation.getCurrentRoute()?.name).toBe('Onboarding');
-    fireEvent.press(screen.getByText('Skip'));
-    await waitFor(() => expect(appNavigation.getCurrentRoute()?.name).toBe('Home'));
-  });
+  /** Leaves the onboarding by Skip on the first page, or by Done on the last. */
+  const finishings: Array<[string, () => Promise<void>]> = [
+    ['skipping', async () => fireEvent.press(screen.getByText('Skip'))],
+    [
+      'done on the last page',
+      async () => {
+        // The test renderer does not scroll: tell the pager, as a swipe would, that page 3 is in view.
+        const pager = screen.UNSAFE_getByType(FlatList);
+        act(() => pager.props.onViewableItemsChanged({ viewableItems: [{ index: 2, isViewable: true }] }));
+        fireEvent.press(await screen.findByText('✓'));
+      },
+    ],
+  ];
+
+  test.each(finishings)(
+    'a first start goes from the Splash to the onboarding; %s ends at Home, with no way back into it',
+    async (_how, finish) => {
+      renderApp();
+      expect(await screen.findByText('Popular videos')).toBeTruthy();
+      expect(appNavigation.getCurrentRoute()?.name).toBe('Onboarding');
+      await finish();
+      await waitFor(() => expect(appNavigation.getCurrentRoute()?.name).toBe('Home'));
+      // "Back" from Home leaves the app as after a later start, instead of reopening the introduction.
+      expect(appNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'HomeTabs']);
+    },
+  );
 
   test('a later start goes from the Splash straight to Home', async () => {
     await AsyncStorage.setItem(ONBOARDING_SHOWN_KEY, 'true');

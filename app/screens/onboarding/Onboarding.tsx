@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import OnboardingSwiper from 'react-native-onboarding-swiper';
@@ -27,7 +27,8 @@ export function Onboarding() {
     void recordOnboardingShown();
   }, []);
 
-  const finish = () => navigation.navigate('HomeTabs');
+  // The tabs take the onboarding's place: "back" from Home must not show the finished introduction again.
+  const finish = () => navigation.dispatch(StackActions.replace('HomeTabs'));
   const imageSize = { width: 0.9 * width, height: 0.35 * height };
 
   return (
