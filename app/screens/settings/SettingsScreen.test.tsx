@@ -323,6 +323,34 @@ describe('Logging out', () => {
     expect(capture).not.toHaveBeenCalled();
   });
 
+  it('reports a failed sign-out and does nothing else: no LOGOUT, the saved user kept, no move to Home', async () => {
+    const { store, record } = await renderSignedIn('settings-logout-fails', { displayName: 'Mina' });
+    await waitFor(async () => expect(await AsyncStorage.getItem(SAVED_USER_KEY)).not.toBeNull());
+    // The phone's storage refuses to forget the auth service's saved sign-in, so the sign-out rejects.
+    const failure = new Error('storage is read-only');
+    // (The local store's stand-in is itself a jest function: keep its own behaviour for the other keys.)
+    const removeItem = jest.mocked(AsyncStorage.removeItem);
+    const forget = removeItem.getMockImplementation()!;
+    removeItem.mockImplementation((key) =>
+      key.startsWith('firebase:authUser') ? Promise.reject(failure) : forget(key),
+    );
+    try {
+      fireEvent.press(screen.getByTestId('settings.menu.logout.button'));
+
+      await waitFor(() =>
+        expect(capture).toHaveBeenCalledWith(
+          expect.objectContaining({ message: expect.stringContaining(failure.message) }),
+        ),
+      );
+      await settle();
+      expect(currentRoute()?.name).toBe('Settings');
+      expect(store.getState().auth.loggedInUser).toEqual(record);
+      await expect(AsyncStorage.getItem(SAVED_USER_KEY)).resolves.not.toBeNull();
+    } finally {
+      removeItem.mockImplementation(forget);
+    }
+  });
+
   it("ends the user's presence: other users see them offline", async () => {
     const { user } = await renderSignedIn('settings-presence');
     const observer = await presenceObserver(user.uid);
