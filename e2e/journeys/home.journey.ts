@@ -50,9 +50,28 @@ async function seeOnScreen(page: Page, text: string): Promise<void> {
     const width = page.viewportSize()?.width ?? 0;
     if (!box || box.x < 0 || box.x + box.width > width) throw new Error(`"${text}" is at ${JSON.stringify(box)}`);
   }, `the page with "${text}"`);
-  // The pager takes a page as reached only once the list has rested on it for a moment; a
-  // person reads it before pressing on.
-  await page.waitForTimeout(700);
+}
+
+/**
+ * Waits until the pager itself counts page `index` (from 0) as reached: its dots light the page
+ * it counts, and "Next" goes on from that page, not from the one on screen. It counts a page only
+ * once the list has rested on it, which takes longer on a loaded machine.
+ */
+async function pagerOn(page: Page, index: number): Promise<void> {
+  await eventually(
+    async () => {
+      // The pager's dots: 6 px squares with round corners, the counted one opaque white.
+      const lit = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('div'))
+          .map((el) => getComputedStyle(el))
+          .filter((s) => s.width === '6px' && s.height === '6px' && s.borderRadius === '3px')
+          .map((s) => s.backgroundColor === 'rgb(255, 255, 255)'),
+      );
+      if (lit.length !== 3 || lit.indexOf(true) !== index || lit.lastIndexOf(true) !== index)
+        throw new Error(`the pager's dots are ${JSON.stringify(lit)}, expected page ${index + 1} of 3 lit`);
+    },
+    `the pager on page ${index + 1}`,
+  );
 }
 
 async function onboardingRecord(page: Page): Promise<string | null> {
@@ -75,12 +94,15 @@ export const journeys: Journey[] = [
       await open('/');
       await seeText('Watch');
       await seeOnScreen(page, 'Popular videos');
+      await pagerOn(page, 0);
       await page.getByText('Next', { exact: true }).click();
       await seeOnScreen(page, '❤️ Made in India');
       await seeOnScreen(page, '📍 Bangalore');
+      await pagerOn(page, 1);
       await page.getByText('Next', { exact: true }).click();
       await seeOnScreen(page, 'Listen');
       await seeOnScreen(page, 'Share with friends');
+      await pagerOn(page, 2);
       await page.getByText('✓', { exact: true }).click();
       await page.getByTestId('home.welcome.text').waitFor({ state: 'visible' });
       if ((await onboardingRecord(page)) !== 'true') throw new Error('the onboarding was not recorded as shown');

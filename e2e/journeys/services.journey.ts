@@ -69,10 +69,13 @@ export const journeys: Journey[] = [
   },
   {
     name: 'an error inside a guarded action reaches the local cloud as a report without tokens',
+    // It turns on a remote flag: a cloud of its own keeps that from the journeys after it.
+    ownCloud: true,
     async run(t) {
       const { cloud, page, context } = t;
       await markOnboardingShown(context);
-      await cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
+      const flag = await cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
+      if (flag.code !== 0) throw new Error(`flags set failed: ${flag.stderr || flag.stdout}`);
       await t.open('/Login');
       // Signing in with empty fields fails inside the action's own guard.
       await page.getByTestId('login.email.button').click();
