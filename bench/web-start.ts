@@ -8,7 +8,8 @@ import { launchBrowser } from '../e2e/browser';
 import { startCloud } from '../e2e/cloud';
 
 const root = path.resolve(__dirname, '..');
-const webDir = path.join(root, 'dist');
+// The folder the build script writes to: the same setting.
+const webDir = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
 const LOADS = 5;
 
 function firstLoadScripts(html: string): string[] {

@@ -59,5 +59,8 @@ if (browserReady && step('web build', process.execPath, [path.join(root, 'script
 console.log('\n=== summary ===');
 for (const s of steps) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s)`);
 const allOk = steps.every((s) => s.ok) && failed === 0;
+// A step that failed with no failed test to show for it (type check, lint, format, a runner
+// that stopped early) counts as one failure: the line never reads "0 failed" for a failed run.
+if (!allOk && failed === 0) failed = steps.filter((s) => !s.ok).length || 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(allOk ? 0 : 1);
