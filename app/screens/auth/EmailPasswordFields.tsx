@@ -1,4 +1,4 @@
-import { TextInput } from 'react-native';
+import { TextInput, useWindowDimensions } from 'react-native';
 import { useLocalization } from '#/localization';
 import { authStyles, PLACEHOLDER_COLOR } from './authStyles';
 
@@ -19,10 +19,13 @@ export function EmailPasswordFields({
   onChangePassword: (text: string) => void;
 }) {
   const { translations } = useLocalization();
+  // As wide as the buttons under them: 80 % of the window, not of the padded page.
+  const { width } = useWindowDimensions();
+  const field = [authStyles.field, { width: width * 0.8 }];
   return (
     <>
       <TextInput
-        style={authStyles.field}
+        style={field}
         testID={`${screen}.email.input`}
         accessibilityLabel={translations.get(emailPlaceholderKey)}
         placeholderTextColor={PLACEHOLDER_COLOR}
@@ -34,7 +37,7 @@ export function EmailPasswordFields({
         keyboardType="email-address"
       />
       <TextInput
-        style={authStyles.field}
+        style={field}
         testID={`${screen}.password.input`}
         accessibilityLabel={translations.get('login.placeholder.password')}
         placeholderTextColor={PLACEHOLDER_COLOR}

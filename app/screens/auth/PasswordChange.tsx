@@ -1,6 +1,6 @@
 import { updatePassword } from 'firebase/auth';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActionButton } from '#/components/ActionButton';
 import { container } from '#/components/colors';
 import { defaultFontFamily } from '#/core/fonts';
@@ -13,6 +13,8 @@ export const NOT_EQUAL = 'Not equal';
 
 export function PasswordChange() {
   const { translations } = useLocalization();
+  // As wide as the button under them: 80 % of the window, not of the padded page.
+  const fieldWidth = { width: useWindowDimensions().width * 0.8 };
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState('');
@@ -45,7 +47,7 @@ export function PasswordChange() {
         {translations.get('password.title')}
       </Text>
       <TextInput
-        style={styles.field}
+        style={[styles.field, fieldWidth]}
         testID="passwordchange.password.input"
         accessibilityLabel="Password"
         placeholderTextColor={PLACEHOLDER_COLOR}
@@ -56,7 +58,7 @@ export function PasswordChange() {
         onChangeText={setPassword}
       />
       <TextInput
-        style={styles.field}
+        style={[styles.field, fieldWidth]}
         testID="passwordchange.confirmation.input"
         accessibilityLabel="Password Confirmation"
         placeholderTextColor={PLACEHOLDER_COLOR}
@@ -83,7 +85,6 @@ const styles = StyleSheet.create({
   page: { backgroundColor: 'white', padding: 16 },
   title: { fontSize: 32, marginBottom: 20, textAlign: 'center', fontFamily: defaultFontFamily },
   field: {
-    width: '80%',
     height: 48,
     borderWidth: 1,
     borderColor: '#cbd5e1',

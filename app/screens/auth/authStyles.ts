@@ -9,7 +9,6 @@ export const PLACEHOLDER_COLOR = '#8a94a3';
 export const authStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LOGIN_BACKGROUND, alignItems: 'center', justifyContent: 'center', padding: 16 },
   field: {
-    width: '80%',
     height: 48,
     backgroundColor: 'white',
     borderRadius: 8,
