@@ -8,7 +8,7 @@ jest.mock('./phoneNumberAuth', () => {
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { ScrollView } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { getAppAuth } from '#/core/setup';
 import * as phoneNumberAuth from './phoneNumberAuth';
 import { authUser, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
@@ -219,6 +219,34 @@ describe('PhoneVerification', () => {
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
       await waitFor(() => expect(currentRoute()?.name).toBe('Account'));
       expect((await authUser(uid))?.phoneNumber).toBe(phone);
+    });
+  });
+
+  describe('code boxes', () => {
+    /** The test ids of the fields that `method` was called on, in order. */
+    const calledOn = (spy: jest.SpyInstance) =>
+      spy.mock.contexts.map((field) => (field as { props: { testID?: string } }).props.testID);
+    const box = (i: number) => `phoneverification.code.${i}.input`;
+
+    it.each([
+      { typed: 'a digit into the first box', index: 0, text: '4', blurred: [box(0)], focused: [box(1)] },
+      { typed: 'a digit into a middle box', index: 3, text: '7', blurred: [box(3)], focused: [box(4)] },
+      { typed: 'a digit into the last box', index: 5, text: '2', blurred: [box(5)], focused: [] },
+      { typed: 'a cleared box', index: 2, text: '', blurred: [], focused: [] },
+    ])('moves the focus for $typed', async ({ index, text, blurred, focused }) => {
+      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await enterNumber('+91', uniqueTenDigits());
+      const field = await screen.findByTestId(box(index));
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      const blur = jest.spyOn(TextInput.prototype, 'blur');
+      try {
+        fireEvent.changeText(field, text);
+        expect(calledOn(blur)).toEqual(blurred);
+        expect(calledOn(focus)).toEqual(focused);
+      } finally {
+        focus.mockRestore();
+        blur.mockRestore();
+      }
     });
   });
 
