@@ -223,9 +223,16 @@ describe('PhoneVerification', () => {
   });
 
   describe('code boxes', () => {
-    /** The test ids of the fields that `method` was called on, in order. */
-    const calledOn = (spy: jest.SpyInstance) =>
-      spy.mock.contexts.map((field) => (field as { props: { testID?: string } }).props.testID);
+    /**
+     * The test ids of this screen's fields that `spy` was called on, in order (fields of screens
+     * drawn by earlier tests are left out).
+     */
+    const calledOn = (spy: jest.SpyInstance) => {
+      const shown = new Set(screen.UNSAFE_getAllByType(TextInput).map((field) => field.instance as unknown));
+      return spy.mock.contexts
+        .filter((field) => shown.has(field))
+        .map((field) => (field as { props: { testID?: string } }).props.testID);
+    };
     const box = (i: number) => `phoneverification.code.${i}.input`;
 
     it.each([
