@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import crypto from 'node:crypto';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { LocalFirestoreImplementation } from '#/backend/firestore.local';
 import { FLAG_DEFAULTS, setDefaults } from '#/core/flags';
@@ -52,7 +53,12 @@ function SnapsStack() {
   );
 }
 
-function renderHome(language: LanguageCode = 'en', store = createSessionStore()) {
+/** A phone whose status bar overlaps the app by `statusBar` points. */
+function phoneFrame(statusBar: number) {
+  return { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: statusBar, left: 0, right: 0, bottom: 0 } };
+}
+
+function renderHome(language: LanguageCode = 'en', store = createSessionStore(), statusBar = 0) {
   const translations = createTranslations(language);
   const value = {
     translations,
@@ -61,17 +67,19 @@ function renderHome(language: LanguageCode = 'en', store = createSessionStore())
     initializeAppLanguage: () => Promise.resolve(),
   };
   render(
-    <Provider store={store}>
-      <LocalizationContext.Provider value={value}>
-        <NavigationContainer ref={navigationRef}>
-          <Root.Navigator screenOptions={{ headerShown: false }}>
-            <Root.Screen name="HomeTabs" component={HomeTabs} />
-            <Root.Screen name="Snaps" component={SnapsStack} />
-            <Root.Screen name="SerialList" component={pages.SerialList as () => React.JSX.Element} />
-          </Root.Navigator>
-        </NavigationContainer>
-      </LocalizationContext.Provider>
-    </Provider>,
+    <SafeAreaProvider initialMetrics={phoneFrame(statusBar)}>
+      <Provider store={store}>
+        <LocalizationContext.Provider value={value}>
+          <NavigationContainer ref={navigationRef}>
+            <Root.Navigator screenOptions={{ headerShown: false }}>
+              <Root.Screen name="HomeTabs" component={HomeTabs} />
+              <Root.Screen name="Snaps" component={SnapsStack} />
+              <Root.Screen name="SerialList" component={pages.SerialList as () => React.JSX.Element} />
+            </Root.Navigator>
+          </NavigationContainer>
+        </LocalizationContext.Provider>
+      </Provider>
+    </SafeAreaProvider>,
   );
   return store;
 }
@@ -298,6 +306,20 @@ describe('the collapsing header', () => {
     };
     return { shift: -(style.transform[0]?.translateY ?? 0), height: style.height, opacity: style.opacity };
   };
+
+  test.each([0, 47])(
+    'with a status bar of %d over the app, the header takes it in and its lines start below it',
+    (bar) => {
+      renderHome('en', createSessionStore(), bar);
+      const style = StyleSheet.flatten(screen.getByTestId('home.header').props.style) as {
+        top: number;
+        paddingTop?: number;
+      };
+      expect(style.top).toBe(0);
+      expect(style.paddingTop ?? 0).toBe(bar);
+      expect(header().height).toBe(H);
+    },
+  );
 
   test('hides after scrolling down by its height and starts to return at once on scrolling up', () => {
     renderHome();

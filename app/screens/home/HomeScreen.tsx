@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 import { readCoinBalance } from '#/backend/users';
 import { captureException } from '#/core/errorReporter';
@@ -131,6 +132,9 @@ export function HomeScreen() {
   // Read once, at the first draw: the focus behaviour keeps it for as long as Home lives.
   const [directToStickers] = useState(() => getBoolean('home_direct_navigation_to_stickers'));
   const H = headerHeight();
+  // The app draws under the status bar (edge to edge): the header's height takes it in, and its
+  // lines start below it.
+  const { top: statusBar } = useSafeAreaInsets();
 
   const alive = useRef(true);
   const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -239,6 +243,7 @@ export function HomeScreen() {
           styles.header,
           {
             width: W,
+            paddingTop: statusBar,
             height: Animated.subtract(H, shift),
             opacity: Animated.subtract(1, Animated.divide(shift, H)),
             transform: [{ translateY: Animated.multiply(shift, -1) }],
