@@ -1,8 +1,9 @@
 // Expo's runtime set-up; on the web it installs the loader that fetches lazily split screens.
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
-import { initErrorReporter } from './app/core/errorReporter';
+import { captureException, initErrorReporter } from './app/core/errorReporter';
 import { installDocumentStore } from './app/core/setup';
+import { FLAG_DEFAULTS, setDefaults } from './app/core/flags';
 import { getStore } from './app/core/store/instance';
 import { registerMessagingHandlers, registerPlaybackService, registerShareReceiver } from './app/core/startup';
 import App from './app/App';
@@ -13,6 +14,9 @@ initErrorReporter();
 // 2. the session store with the reporter's enhancer (and the document store the app reads);
 installDocumentStore();
 getStore();
+// The remote-flag defaults take effect at once, so that a first screen drawn before the start-up
+// services run (Home, opened by its page address) already draws with them.
+setDefaults(FLAG_DEFAULTS).catch(captureException);
 // 3. background messages and notifications opened from the background;
 registerMessagingHandlers();
 // 4. files shared by other apps;

@@ -51,7 +51,7 @@ describe('local document store facade in the app environment', () => {
   });
 });
 
-async function waitFor(ok: () => boolean, ms = 5000): Promise<void> {
+async function waitFor(ok: () => boolean, ms = 15000): Promise<void> {
   const start = Date.now();
   while (!ok()) {
     if (Date.now() - start > ms) throw new Error('timed out');

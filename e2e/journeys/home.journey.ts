@@ -128,6 +128,18 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a start at /Home draws the tiles of the default flags at once, the sticker tile first',
+    async run({ page, open }) {
+      await open('/Home');
+      await page.getByTestId('home.tile.live.button').waitFor({ state: 'visible' });
+      const tiles = await page
+        .locator('[data-testid^="home.tile."][data-testid$=".button"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+      const expected = ['stickers', 'popular', 'shorts', 'snack', 'live'].map((id) => `home.tile.${id}.button`);
+      if (JSON.stringify(tiles) !== JSON.stringify(expected)) throw new Error(`the tiles are ${tiles.join(', ')}`);
+    },
+  },
+  {
     name: 'the Home header hides after scrolling down by its height and starts to return at once on scrolling up',
     async run({ page, context, open }) {
       await markOnboardingShown(context);

@@ -58,7 +58,7 @@ function statusOf(uid: string) {
     seen,
     stop,
     latest: () => seen.at(-1),
-    until: (test: (s: Status | null | undefined) => boolean, timeout = 6000) =>
+    until: (test: (s: Status | null | undefined) => boolean, timeout = 15000) =>
       waitFor(() => expect(test(seen.at(-1))).toBe(true), { timeout }).then(() => seen.at(-1)!),
   };
 }

@@ -102,7 +102,12 @@ describe('Account', () => {
     await saveName('Mousumi Das', email);
     await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Mousumi Das'));
 
-    const stored = await storedDoc(`users/${uid}`);
+    // View mode comes back before the write ends.
+    const stored = await waitFor(async () => {
+      const doc = await storedDoc(`users/${uid}`);
+      expect(doc).toMatchObject({ displayName: 'Mousumi Das' });
+      return doc;
+    });
     expect(stored).toEqual({
       userId: uid,
       displayName: 'Mousumi Das',
@@ -128,6 +133,7 @@ describe('Account', () => {
     await saveName('Rina', email);
     await waitFor(() => expect(screen.queryByTestId('account.edit.button')).toBeTruthy());
 
+    await waitFor(async () => expect(await storedDoc(`users/b${uid}`)).toMatchObject({ displayName: 'Rina' }));
     expect(await storedDoc(`users/b${uid}`)).toEqual({
       ...older,
       displayName: 'Rina',

@@ -207,6 +207,9 @@ describe('Signup', () => {
     renderScreens('Signup', undefined, 'en');
     await screen.findByTestId('signup.email.input');
     fill('signup', uniqueEmail('empty'), '');
+    // Counted, since earlier cases of this file may have logged the same words.
+    const emptyFieldCrashes = async () => (await crashMessages()).filter((m) => m === 'Empty fields').length;
+    const before = await emptyFieldCrashes();
     const watch = watchAuthCalls();
     try {
       fireEvent.press(screen.getByTestId('signup.continue.button'));
@@ -215,7 +218,7 @@ describe('Signup', () => {
     } finally {
       watch.stop();
     }
-    await eventually(async () => expect(await crashMessages()).toContain('Empty fields'));
+    await eventually(async () => expect(await emptyFieldCrashes()).toBe(before + 1));
   });
 
   it('creates the user document in Rajbanshi whatever the shown language, mails a verification and opens Home', async () => {
