@@ -285,9 +285,12 @@ export class DocStore {
 
   /** Removes every document. Listeners are told their (now empty) results. */
   reset(): void {
-    this.db.exec(
-      'DELETE FROM docs_documents; DELETE FROM docs_index; DELETE FROM docs_fields; DELETE FROM docs_composite_index; DELETE FROM docs_composites; DELETE FROM docs_collections;',
-    );
+    // One transaction: a crash halfway must not leave index rows of deleted documents.
+    this.db.transaction(() =>
+      this.db.exec(
+        'DELETE FROM docs_documents; DELETE FROM docs_index; DELETE FROM docs_fields; DELETE FROM docs_composite_index; DELETE FROM docs_composites; DELETE FROM docs_collections;',
+      ),
+    )();
     this.forgetCaches();
     for (const g of [...this.groups.values()]) this.refresh(g);
   }
