@@ -43,6 +43,12 @@ function tabBarJourney(locale: string, labels: string[]): Journey {
       const post = bar.find((b) => b.id === 'addpost')!;
       if (post.label !== null) throw new Error(`the post button has the label "${post.label}"`);
       if (post.iconSize !== 52) throw new Error(`the post icon is ${post.iconSize} px`);
+      // The large icon is centred on its button (drawn from the top, it hung out of the bar).
+      const icon = await page.getByTestId('tabbar.addpost.icon').first().boundingBox();
+      const button = await page.getByTestId('tabbar.addpost.button').filter({ visible: true }).boundingBox();
+      if (!icon || !button) throw new Error('the post button is not on screen');
+      const offCentre = icon.y + icon.height / 2 - (button.y + button.height / 2);
+      if (Math.abs(offCentre) > 2) throw new Error(`the post icon is ${offCentre} px off its button's centre`);
       const others = bar.filter((b) => b.id !== 'addpost').map((b) => b.iconSize ?? 0);
       if (others.some((size) => size <= 0 || size >= 52))
         throw new Error(`the other icons are ${others.join(', ')} px`);
