@@ -35,3 +35,25 @@ export async function startTestCloud(overrides: Partial<CloudConfig> = {}): Prom
     },
   };
 }
+
+/**
+ * Moves only the clock (`Date`) to `now`: sockets, the server and the SDKs keep their real
+ * timers. Undo with `jest.useRealTimers()`.
+ */
+export function setClock(now: number): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+    now,
+  });
+}

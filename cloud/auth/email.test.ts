@@ -1,4 +1,4 @@
-import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { setClock, startTestCloud, type TestCloud } from '../../test/cloud';
 import { authSdk as sdk, outboxFor, testClient, type TestClient } from './testkit';
 
 const PASSWORD = 'correct horse';
@@ -158,22 +158,8 @@ describe('e-mail and password accounts through firebase/auth', () => {
   it('refuses a password change more than five minutes after the last sign-in', async () => {
     const { user } = await sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), PASSWORD);
     await user.getIdToken();
-    // Only the clock moves; timers stay real for the SDK and the server.
-    jest.useFakeTimers({
-      doNotFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'setImmediate',
-        'clearImmediate',
-        'nextTick',
-        'queueMicrotask',
-        'hrtime',
-        'performance',
-      ],
-      now: Date.now() + 5 * 60 * 1000 + 5000,
-    });
+    // Only the clock moves; sockets and the server keep their real timers.
+    setClock(Date.now() + 5 * 60 * 1000 + 5000);
     await expect(sdk.updatePassword(user, 'another password')).rejects.toThrow(
       new Error('Firebase: Error (auth/requires-recent-login).'),
     );

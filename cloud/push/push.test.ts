@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { runAdmin } from '../admin/cli';
 import { getDocStore } from '../docs/service';
-import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { setClock, startTestCloud, type TestCloud } from '../../test/cloud';
 
 interface Frame {
   type: string;
@@ -166,22 +166,8 @@ describe('push messaging stand-in', () => {
   });
 
   it('lists the messages sent newest first, also several sent within one millisecond', async () => {
-    // Only the clock stands still; the sockets and the server keep their real timers.
-    jest.useFakeTimers({
-      doNotFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'setImmediate',
-        'clearImmediate',
-        'nextTick',
-        'queueMicrotask',
-        'hrtime',
-        'performance',
-      ],
-      now: Date.now(),
-    });
+    // The clock stands still, so every message is sent within one millisecond.
+    setClock(Date.now());
     try {
       const titles = ['first', 'second', 'third', 'fourth', 'fifth'];
       for (const title of titles) {
