@@ -25,6 +25,14 @@ async function authUserWhere(cloud: RunningCloud, match: (u: AuthUserView) => bo
   }, 'the auth user');
 }
 
+/** The `users` document of `uid`, once it exists. */
+function usersDoc(cloud: RunningCloud, uid: string): Promise<Stored> {
+  return eventually(
+    async () => (await storedDoc(cloud, `users/${uid}`)) ?? Promise.reject(new Error('missing')),
+    'the users document',
+  );
+}
+
 /** Compares a stored document with the expected fields, exactly: no field more, none less. */
 function expectFields(doc: Stored | null, expected: Record<string, unknown | RegExp>, what: string): void {
   if (!doc) throw new Error(`${what}: no document`);
@@ -63,10 +71,7 @@ export const journeys: Journey[] = [
       await onRoute(page, 'Home');
 
       const user = await authUserWhere(cloud, (u) => u.email === email);
-      const doc = await eventually(
-        async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')),
-        'the users document',
-      );
+      const doc = await usersDoc(cloud, user.uid);
       expectFields(
         doc,
         {
@@ -119,10 +124,7 @@ export const journeys: Journey[] = [
       await page.getByTestId('login.password.input').fill(PASSWORD);
       await page.getByTestId('login.email.button').click();
       await onRoute(page, 'Feed');
-      const doc = await eventually(
-        async () => (await storedDoc(cloud, `users/${uid}`)) ?? Promise.reject(new Error('missing')),
-        'the users document',
-      );
+      const doc = await usersDoc(cloud, uid);
       expectFields(
         doc,
         {
@@ -173,10 +175,7 @@ export const journeys: Journey[] = [
       await onRoute(page, 'Account');
 
       const user = await authUserWhere(cloud, (u) => u.phoneNumber === phone);
-      const doc = await eventually(
-        async () => (await storedDoc(cloud, `users/${user.uid}`)) ?? Promise.reject(new Error('missing')),
-        'the users document',
-      );
+      const doc = await usersDoc(cloud, user.uid);
       expectFields(
         doc,
         {
