@@ -12,9 +12,10 @@ import type { LocalFirestoreImplementation } from '#/backend/firestore.local';
 import { FLAG_DEFAULTS, setDefaults } from '#/core/flags';
 import { getAppAuth, installDocumentStore } from '#/core/setup';
 import { createSessionStore, login } from '#/core/store';
-import { createTranslations, LocalizationContext, type LanguageCode } from '#/localization';
+import { LocalizationContext, type LanguageCode } from '#/localization';
 import { WaStickers } from '#/platform/stickers';
 import { putDoc } from '../../../test/app/cloud';
+import { fixedLocalization } from '../../../test/app/localization';
 import { HomeScreen, STICKERS_DELAY_MS, headerHeight } from './HomeScreen';
 
 // ---------------------------------------------------------------------------------------
@@ -59,13 +60,7 @@ function phoneFrame(statusBar: number) {
 }
 
 function renderHome(language: LanguageCode = 'en', store = createSessionStore(), statusBar = 0) {
-  const translations = createTranslations(language);
-  const value = {
-    translations,
-    appLanguage: language,
-    setAppLanguage: () => undefined,
-    initializeAppLanguage: () => Promise.resolve(),
-  };
+  const value = fixedLocalization(language);
   render(
     <SafeAreaProvider initialMetrics={phoneFrame(statusBar)}>
       <Provider store={store}>

@@ -10,7 +10,8 @@ import { Text } from 'react-native';
 import { Provider, useSelector } from 'react-redux';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
 import { createSessionStore, selectLoggedInUser, type SessionStore } from '#/core/store';
-import { createTranslations, LocalizationContext } from '#/localization';
+import { LocalizationContext } from '#/localization';
+import { fixedLocalization } from '../../../test/app/localization';
 import { PlaceholderScreen } from '#/screens/placeholders/PlaceholderScreen';
 import { Feedback } from './Feedback';
 import { SettingsScreen } from './SettingsScreen';
@@ -46,13 +47,8 @@ function HomePage() {
 }
 
 export function renderScreens(initial: RouteName = 'Settings', store: SessionStore = createSessionStore()) {
-  const translations = createTranslations('en');
-  const localization = {
-    translations,
-    appLanguage: 'en' as const,
-    setAppLanguage: () => undefined,
-    initializeAppLanguage: () => Promise.resolve(),
-  };
+  const localization = fixedLocalization('en');
+  const { translations } = localization;
   const view = render(
     <Provider store={store}>
       <LocalizationContext.Provider value={localization}>

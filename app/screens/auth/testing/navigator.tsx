@@ -8,7 +8,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
-import { createTranslations, LocalizationContext, type LanguageCode } from '#/localization';
+import { LocalizationContext, type LanguageCode } from '#/localization';
+import { fixedLocalization } from '../../../../test/app/localization';
 import { Account } from '../Account';
 import { Login } from '../Login';
 import { Logout } from '../Logout';
@@ -46,13 +47,7 @@ export function renderScreens<Name extends RouteName>(
   params?: Routes[Name],
   language: LanguageCode = 'bn',
 ): ReturnType<typeof render> {
-  const translations = createTranslations(language);
-  const value = {
-    translations,
-    appLanguage: language,
-    setAppLanguage: () => undefined,
-    initializeAppLanguage: () => Promise.resolve(),
-  };
+  const value = fixedLocalization(language);
   const tree: ReactElement = (
     <LocalizationContext.Provider value={value}>
       <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name: initial, params }] }}>
