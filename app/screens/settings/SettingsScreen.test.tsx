@@ -295,8 +295,8 @@ describe('Sharing the app', () => {
     const failure = new Error('no activity to share with');
     sheetAnswers(failure);
     await pressAndWaitForSheet();
+    await waitFor(() => expect(capture).toHaveBeenCalledWith(failure));
     await settle();
-    expect(capture).toHaveBeenCalledWith(failure);
     await expect(storedDoc(`users/${user.uid}`)).resolves.toBeNull();
   });
 });
