@@ -11,6 +11,16 @@ jest.setTimeout(120000);
 
 /** Attempts of one case when the emulator's connection breaks under it. */
 const ATTEMPTS = 3;
+/** An attempt stalled behind the SDK's minute-long back-off ends sooner, to make room for the next. */
+const ATTEMPT_MS = 30000;
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * On a loaded machine the emulator's gRPC stream is now and then garbled ("Received message
@@ -70,15 +80,22 @@ if (!emulatorBin) {
       transportErrors = [];
       const client = connect(emulator);
       try {
-        await client.reset();
-        await seed(client, c.seed);
-        expect(await c.run(client, client.fs.getFirestore())).toEqual(c.expect);
+        const result = await within(
+          ATTEMPT_MS,
+          (async () => {
+            await client.reset();
+            await seed(client, c.seed);
+            return c.run(client, client.fs.getFirestore());
+          })(),
+        );
+        expect(result).toEqual(c.expect);
         return;
       } catch (err) {
         if (transportErrors.length === 0 || attempt === ATTEMPTS) throw err;
         console.warn(`emulator connection broke (${transportErrors[0]}); attempt ${attempt + 1} of "${c.name}"`);
       } finally {
-        await client.close();
+        // A broken connection must not hold up the next attempt either.
+        await within(10000, client.close()).catch(() => undefined);
       }
     }
   });
