@@ -1,5 +1,12 @@
 import { getStateFromPath, type LinkingOptions, type PathConfig } from '@react-navigation/native';
-import { FLAG_PARAMS, TabRoutes, type HomeTabsParamList, type RootStackParamList, type TabRouteName } from './routes';
+import {
+  FLAG_PARAMS,
+  isFlagOn,
+  TabRoutes,
+  type HomeTabsParamList,
+  type RootStackParamList,
+  type TabRouteName,
+} from './routes';
 
 /** Lower-case page addresses that also open these tab routes, as the app's links do. */
 const TAB_ALIASES: Partial<Record<TabRouteName, string[]>> = {
@@ -9,8 +16,7 @@ const TAB_ALIASES: Partial<Record<TabRouteName, string[]>> = {
   VoiceSearch: ['voicesearch'],
 };
 
-const parseFlag = (value: string) => value === 'true';
-const FLAG_PARSE = Object.fromEntries(FLAG_PARAMS.map((name) => [name, parseFlag]));
+const FLAG_PARSE = Object.fromEntries(FLAG_PARAMS.map((name) => [name, isFlagOn]));
 
 function tabPath(name: TabRouteName): PathConfig<HomeTabsParamList> {
   // `exact`: a tab route's address is its own name, without the navigator's.

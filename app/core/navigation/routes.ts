@@ -141,6 +141,11 @@ export type RootStackParamList = {
 /** Route parameters that are flags; a page address carries them as "true" / "false". */
 export const FLAG_PARAMS = ['currentProfile', 'editingOn', 'sharedvideo', 'phoneSignIn'] as const;
 
+/** A flag parameter as a screen reads it: `true`, or the text "true" from a page address or link. */
+export function isFlagOn(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
 /** Every route name with its parameters: what a screen's `navigation.navigate(name, params)` accepts. */
 export type AnyRouteParamList = RootStackParamList & HomeTabsParamList & SnapsParamList;
 

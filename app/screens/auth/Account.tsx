@@ -8,7 +8,7 @@ import type { UserDoc } from '#/backend/model';
 import { greenColor } from '#/components/colors';
 import { captureException } from '#/core/errorReporter';
 import { defaultFontFamily } from '#/core/fonts';
-import type { HomeTabsParamList } from '#/core/navigation/routes';
+import { isFlagOn, type HomeTabsParamList } from '#/core/navigation/routes';
 import { getAppAuth } from '#/core/setup';
 import { useLocalization } from '#/localization';
 import { PLACEHOLDER_COLOR } from './authStyles';
@@ -24,14 +24,10 @@ interface UserRecord {
 
 export const NAME_IS_EMPTY = 'Name is empty';
 
-function isOn(flag: unknown): boolean {
-  return flag === true || flag === 'true';
-}
-
 export function Account() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'Account'>>();
-  const editingOn = isOn(route.params?.editingOn);
+  const editingOn = isFlagOn(route.params?.editingOn);
   const { translations } = useLocalization();
 
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);

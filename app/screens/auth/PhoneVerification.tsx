@@ -7,7 +7,7 @@ import { recordPhoneSignIn } from '#/backend/users';
 import { logEvent } from '#/core/analytics';
 import { captureException, captureMessage } from '#/core/errorReporter';
 import { defaultFontFamily } from '#/core/fonts';
-import type { HomeTabsParamList } from '#/core/navigation/routes';
+import { isFlagOn, type HomeTabsParamList } from '#/core/navigation/routes';
 import { getAppAuth } from '#/core/setup';
 import { LottieView } from '#/platform/animations';
 import { useLocalization } from '#/localization';
@@ -25,15 +25,10 @@ const ROW_MARGINS = 32;
 const ARROW_WIDTH = 70;
 const emptyDigits = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
 
-/** The mode flag may come from a page address as the text "true". */
-function isSignInMode(flag: unknown): boolean {
-  return flag === true || flag === 'true';
-}
-
 export function PhoneVerification() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'PhoneVerification'>>();
-  const signInMode = isSignInMode(route.params?.phoneSignIn);
+  const signInMode = isFlagOn(route.params?.phoneSignIn);
   const { translations } = useLocalization();
   const { width, height } = useWindowDimensions();
 
