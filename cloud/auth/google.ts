@@ -3,16 +3,10 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type CloudContext, InputError } from '../server/context';
 import type { AuthSettings } from './settings';
-import { googleIdTokenClaims } from './tokens';
+import { googleIdTokenClaims, type GoogleProfile } from './tokens';
 
 /** A test Google account, as the chooser offers it. */
-export interface GoogleAccount {
-  id: string;
-  email: string;
-  name: string;
-  givenName: string | null;
-  familyName: string | null;
-  photo: string | null;
+export interface GoogleAccount extends GoogleProfile {
   createdAt: number;
 }
 
@@ -23,14 +17,7 @@ export interface GoogleSignInResult {
     idToken: string;
     serverAuthCode: null;
     scopes: string[];
-    user: {
-      id: string;
-      email: string;
-      name: string;
-      givenName: string | null;
-      familyName: string | null;
-      photo: string | null;
-    };
+    user: GoogleProfile;
   };
 }
 

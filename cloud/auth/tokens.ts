@@ -101,17 +101,20 @@ export interface GoogleIdTokenClaims {
   token_use: typeof GOOGLE_TOKEN_USE;
 }
 
+/** A Google account's profile, as Google Sign-In describes its user. */
+export interface GoogleProfile {
+  id: string;
+  email: string;
+  name: string;
+  givenName: string | null;
+  familyName: string | null;
+  photo: string | null;
+}
+
 /** Claims for a test Google account's ID token, valid for one hour. */
 export function googleIdTokenClaims(
   clientId: string,
-  account: {
-    id: string;
-    email: string;
-    name: string;
-    givenName: string | null;
-    familyName: string | null;
-    photo: string | null;
-  },
+  account: GoogleProfile,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): GoogleIdTokenClaims {
   return {
