@@ -1,6 +1,6 @@
 // Two projects: the local cloud and its protocols in plain Node, the app under jest-expo.
 const appIgnore =
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|@sentry|native-base|standard-navigation|immer|react-redux|@reduxjs|firebase|@firebase|@fontsource|@lottiefiles|lottie-react-native))';
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|@sentry|native-base|standard-navigation|immer|react-redux|@reduxjs|firebase|@firebase|@fontsource|@lottiefiles|lottie-react-native|algoliasearch|@algolia))';
 
 const alias = { '^#/(.*)$': '<rootDir>/app/$1' };
 
@@ -16,7 +16,11 @@ module.exports = {
     {
       displayName: 'cloud',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/cloud/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/cloud/**/*.test.ts',
+        '<rootDir>/functions/src/**/*.test.ts',
+        '<rootDir>/test/node/**/*.test.ts',
+      ],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       moduleNameMapper: alias,
     },

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as Localization from 'expo-localization';
 import App from './App';
 import { navigationRef } from './core/navigation/ref';
-import { getMessagingBackend } from './core/setup';
+import { getMessagingBackend } from '#/services/messaging';
 import { SAVED_USER_KEY } from './core/store';
 import { ONBOARDING_SHOWN_KEY, ONBOARDING_SHOWN_VALUE } from './screens/onboarding/firstStart';
 

@@ -1,8 +1,8 @@
 import { Provider } from 'react-redux';
-import { loadFonts } from '#/core/loadFonts';
-import { SessionRoot } from '#/core/session/SessionRoot';
-import { LocalNotificationSetup, useAppServices } from '#/core/startup';
-import { getStore } from '#/core/store/instance';
+import { loadFonts } from '#/startup/loadFonts';
+import { SessionRoot } from '#/startup/SessionRoot';
+import { LocalNotificationSetup, useAppServices } from '#/startup/startup';
+import { getStore } from '#/startup/store';
 import { AlertHost } from '#/platform/alerts';
 
 // The bundled Bengali font loads while the first screens draw; text re-renders when it arrives.

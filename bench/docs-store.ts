@@ -1,13 +1,17 @@
 /**
  * Document store benchmark (npm run bench:docs). Not a test: it prints figures measured side
- * by side in one run.
+ * by side in one run, and at the end each goal beside its result.
  *
  * 1. A feed page (posts where type == "photo", ordered by createdAt descending, start after a
- *    cursor, limit 3) at 1,000 and 100,000 posts: through the app's facade (HTTP), through the
- *    engine in process, by one indexed SQL query on the same data, and by that SQL query
- *    behind a bare HTTP endpoint (the transport the facade pays for, without the engine).
- * 2. One write reaching 1,000 listeners, each on its own client and socket (in a worker
+ *    cursor, limit 3) at 1,000 and 100,000 posts: through the app's facade (over its socket),
+ *    through the engine in process, by one indexed SQL query on the same data, and by that SQL
+ *    query behind a bare HTTP endpoint and a bare WebSocket endpoint (the transports, without
+ *    the engine).
+ * 2. A chat of 5,000 messages open on both sides: bytes each side receives for one new
+ *    message, and the time from the write to the other side's snapshot.
+ * 3. One write reaching 1,000 listeners, each on its own client and socket (in a worker
  *    thread, as clients are other devices): time until the last one is told.
+ * 4. A write's answer while 2,000 listeners are touched by it.
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -15,18 +19,24 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import WebSocket from 'ws';
-import { createLocalFirestore } from '../app/backend/firestore.local';
+import WebSocket, { WebSocketServer } from 'ws';
+import { createLocalFirestore } from '../app/services/firestore.local';
 import { loadConfig } from '../cloud/config';
-import type { JsonMap, WireQuery } from '../cloud/docs/protocol';
+import type { JsonMap, WireQuery } from '../cloud/protocol';
+import { normalizeQuery } from '../cloud/docs/query';
 import { getDocStore } from '../cloud/docs/service';
+import { TRUSTED } from '../cloud/docs/store';
+import { idTokenClaims } from '../cloud/server/tokens';
 import { createCloud } from '../cloud/server/app';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
+const CHAT_MESSAGES = 5_000;
+const CHAT_ROUNDS = 30;
 const QUERIES = 3_000;
 const LISTENERS = 1_000;
+const ACK_LISTENERS = 2_000;
 
 function stamp(i: number): string {
   // Distinct ISO-8601 texts in the app's fixed offset, one second apart.
@@ -54,6 +64,17 @@ function post(i: number): JsonMap {
   };
 }
 
+function message(from: string, i: number): JsonMap {
+  return {
+    chatId: 'c1',
+    senderId: from,
+    receiverId: from === 'alice' ? 'bob' : 'alice',
+    text: `message number ${i}: a line of an ordinary conversation`,
+    createdAt: stamp(i),
+    read: false,
+  };
+}
+
 async function time(n: number, run: (i: number) => unknown): Promise<number> {
   for (let i = 0; i < Math.min(200, n); i++) await run(i); // warm-up
   const start = process.hrtime.bigint();
@@ -62,6 +83,32 @@ async function time(n: number, run: (i: number) => unknown): Promise<number> {
 }
 
 const fmt = (us: number): string => `${us.toFixed(1).padStart(8)} µs`;
+const now = (): number => performance.timeOrigin + performance.now();
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+/** Goals beside results, printed together at the end. */
+const goals: Array<{ figure: string; result: string; goal: string; met: boolean }> = [];
+function goal(figure: string, value: number, limit: number, unit: string, strict = false): void {
+  const digits = unit === '×' ? 2 : 1;
+  goals.push({
+    figure,
+    result: `${value.toFixed(digits)} ${unit}`,
+    goal: `${strict ? '<' : '≤'} ${limit} ${unit}`,
+    met: strict ? value < limit : value <= limit,
+  });
+}
+
+/** A WebSocket class that counts the bytes each instance receives. */
+function countingWebSocket(): { WS: typeof WebSocket; received: () => number } {
+  let bytes = 0;
+  class Counting extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (data: Buffer) => (bytes += data.length));
+    }
+  }
+  return { WS: Counting as unknown as typeof WebSocket, received: () => bytes };
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-bench-'));
@@ -69,6 +116,8 @@ async function main(): Promise<void> {
     ...loadConfig({ port: '0', data: path.join(dir, 'cloud'), web: path.join(dir, 'no-web') }, {} as NodeJS.ProcessEnv),
   });
   const store = getDocStore(cloud.ctx);
+  const tokenOf = (uid: string): string =>
+    cloud.ctx.signer.sign(idTokenClaims(cloud.ctx.config.projectId, uid) as unknown as Record<string, unknown>);
   const facade = createLocalFirestore({ origin: cloud.url, getIdToken: async () => null });
   const db = facade.getFirestore();
 
@@ -91,12 +140,34 @@ async function main(): Promise<void> {
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify({ documents: direct(cursor) }));
   });
+  const bare = new WebSocketServer({ server });
+  bare.on('connection', (socket) =>
+    socket.on('message', (raw: Buffer) => {
+      const { rid, after } = JSON.parse(raw.toString()) as { rid: number; after: string };
+      socket.send(JSON.stringify({ rid, documents: direct(after) }));
+    }),
+  );
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const sqlUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const sqlSocket = new WebSocket(sqlUrl.replace(/^http/, 'ws'));
+  await new Promise((r) => sqlSocket.once('open', r));
+  const waiting = new Map<number, (v: unknown) => void>();
+  sqlSocket.on('message', (raw: Buffer) => {
+    const m = JSON.parse(raw.toString()) as { rid: number };
+    waiting.get(m.rid)?.(m);
+    waiting.delete(m.rid);
+  });
+  let rid = 0;
+  const overSocket = (after: string): Promise<unknown> =>
+    new Promise((resolve) => {
+      const id = ++rid;
+      waiting.set(id, resolve);
+      sqlSocket.send(JSON.stringify({ rid: id, after }));
+    });
 
   console.log('Feed page: posts where type == "photo" orderBy createdAt desc startAfter(cursor) limit 3');
   console.log(
-    'posts     facade (HTTP)   engine       SQL          SQL over HTTP   facade/SQL  engine/SQL  facade/(SQL over HTTP)',
+    '  posts  facade         engine       SQL          SQL/HTTP      SQL/socket     engine/SQL  facade/(SQL/HTTP)  facade/(SQL/socket)',
   );
   for (const size of SIZES) {
     store.reset();
@@ -122,22 +193,7 @@ async function main(): Promise<void> {
       startAfter: { value: cursor(i) },
       limit: 3,
     });
-
-    // Every method must return the same page.
-    const check = cursor(5);
-    const viaFacade = await facade.getDocs(
-      facade.query(
-        facade.collection(db, 'posts'),
-        facade.where('type', '==', 'photo'),
-        facade.orderBy('createdAt', 'desc'),
-        facade.startAfter(check),
-        facade.limit(3),
-      ),
-    );
-    const same = JSON.stringify(viaFacade.docs.map((d) => d.id)) === JSON.stringify(direct(check).map((d) => d.id));
-    if (!same) throw new Error('the facade and the direct query disagree');
-
-    const tFacade = await time(QUERIES, (i) =>
+    const feedPage = (i: number) =>
       facade.getDocs(
         facade.query(
           facade.collection(db, 'posts'),
@@ -146,22 +202,99 @@ async function main(): Promise<void> {
           facade.startAfter(cursor(i)),
           facade.limit(3),
         ),
-      ),
-    );
+      );
+
+    // Every method must return the same page.
+    const viaFacade = await feedPage(5);
+    const same = JSON.stringify(viaFacade.docs.map((d) => d.id)) === JSON.stringify(direct(cursor(5)).map((d) => d.id));
+    if (!same) throw new Error('the facade and the direct query disagree');
+
+    const tFacade = await time(QUERIES, feedPage);
     const tEngine = await time(QUERIES * 5, (i) => store.query(wire(i)));
     const tSql = await time(QUERIES * 5, (i) => direct(cursor(i)));
     const tSqlHttp = await time(QUERIES, async (i) =>
       (await fetch(`${sqlUrl}/?after=${encodeURIComponent(cursor(i))}`)).json(),
     );
+    const tSqlSocket = await time(QUERIES, (i) => overSocket(cursor(i)));
     console.log(
-      `${String(size).padStart(7)}  ${fmt(tFacade)}  ${fmt(tEngine)}  ${fmt(tSql)}  ${fmt(tSqlHttp)}    ${(tFacade / tSql).toFixed(1).padStart(6)}    ${(tEngine / tSql).toFixed(2).padStart(6)}      ${(tFacade / tSqlHttp).toFixed(2).padStart(6)}     (loaded in ${loadMs} ms)`,
+      `${String(size).padStart(7)} ${fmt(tFacade)} ${fmt(tEngine)} ${fmt(tSql)} ${fmt(tSqlHttp)} ${fmt(tSqlSocket)}    ${(tEngine / tSql).toFixed(2).padStart(6)}       ${(tFacade / tSqlHttp).toFixed(2).padStart(6)}             ${(tFacade / tSqlSocket).toFixed(2).padStart(6)}   (loaded in ${loadMs} ms)`,
     );
+    goal(`engine feed page / hand-written SQL, ${size} posts`, tEngine / tSql, 2, '×');
+    goal(`app facade feed page / SQL behind a bare HTTP endpoint, ${size} posts`, tFacade / tSqlHttp, 1.5, '×');
+  }
+  store.reset();
+
+  console.log(`\nChat: ${CHAT_MESSAGES} messages, both sides listening; one new message, ${CHAT_ROUNDS} rounds`);
+  {
+    store.set('chats/c1', { nodeOne: 'alice', nodeTwo: 'bob', createdAt: stamp(0) });
+    const history: Array<{ path: string; data: JsonMap }> = [];
+    for (let i = 0; i < CHAT_MESSAGES; i++) {
+      const from = i % 2 === 0 ? 'alice' : 'bob';
+      history.push({ path: `messages/m${i}`, data: message(from, i) });
+    }
+    store.importDocuments(history);
+    const side = (uid: string) => {
+      const counter = countingWebSocket();
+      const fs = createLocalFirestore({
+        origin: cloud.url,
+        getIdToken: async () => tokenOf(uid),
+        WebSocket: counter.WS as never,
+      });
+      return { uid, fs, received: counter.received, snapshots: [] as Array<{ at: number; size: number }> };
+    };
+    const sides = [side('alice'), side('bob')];
+    for (const s of sides) {
+      s.fs.onSnapshot(
+        s.fs.query(
+          s.fs.collection(s.fs.getFirestore(), 'messages'),
+          s.fs.where('chatId', '==', 'c1'),
+          s.fs.orderBy('createdAt', 'asc'),
+        ),
+        (snap: { size: number }) => s.snapshots.push({ at: now(), size: snap.size }),
+      );
+    }
+    const until = async (check: () => boolean): Promise<void> => {
+      while (!check()) await new Promise((r) => setTimeout(r, 1));
+    };
+    await until(() => sides.every((s) => s.snapshots.length === 1));
+    const firstBytes = sides.map((s) => s.received());
+    const bytes: number[] = [];
+    const delays: number[] = [];
+    for (let round = 0; round < CHAT_ROUNDS; round++) {
+      const [writer, reader] = round % 2 === 0 ? [sides[1], sides[0]] : [sides[0], sides[1]];
+      if (!writer || !reader) throw new Error('two sides');
+      const before = sides.map((s) => s.received());
+      const seen = sides.map((s) => s.snapshots.length);
+      const start = now();
+      await writer.fs.addDoc(
+        writer.fs.collection(writer.fs.getFirestore(), 'messages'),
+        message(writer.uid, CHAT_MESSAGES + round),
+      );
+      await until(() => sides.every((s, k) => s.snapshots.length === (seen[k] as number) + 1));
+      delays.push((reader.snapshots.at(-1)?.at as number) - start);
+      sides.forEach((s, k) => bytes.push(s.received() - (before[k] as number)));
+    }
+    const sizes = sides.map((s) => s.snapshots.at(-1)?.size);
+    if (sizes.some((n) => n !== CHAT_MESSAGES + CHAT_ROUNDS)) throw new Error(`the chat lost messages: ${sizes}`);
+    console.log(
+      `  first result ${firstBytes.map((b) => `${(b / 1024).toFixed(0)} KiB`).join(' / ')} (alice / bob); per new message: most bytes to a side ${Math.max(...bytes)}, median delay ${median(delays).toFixed(1)} ms, slowest ${Math.max(...delays).toFixed(1)} ms`,
+    );
+    goal(
+      `bytes sent to a side for one new message in a ${CHAT_MESSAGES}-message chat`,
+      Math.max(...bytes) / 1024,
+      2,
+      'KiB',
+      true,
+    );
+    goal("time from the write to the other side's snapshot (median)", median(delays), 20, 'ms', true);
+    for (const s of sides) s.fs.close();
+    store.reset();
   }
 
   console.log(
     `\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`,
   );
-  async function fanOut(label: string, scenario: Scenario, write: () => void): Promise<void> {
+  async function fanOut(label: string, scenario: Scenario, write: () => void): Promise<number> {
     // The worker loads this same file as TypeScript through tsx's require hook.
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
       eval: true,
@@ -169,35 +302,71 @@ async function main(): Promise<void> {
     });
     const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
     await next(); // every listener has its first snapshot
-    let evaluations = 0;
-    const original = store.runQuery.bind(store);
-    store.runQuery = ((...args: Parameters<typeof store.runQuery>) => {
-      evaluations++;
-      return original(...args);
-    }) as typeof store.runQuery;
+    const evaluatedBefore = store.listenerEvaluations;
     const done = next();
-    const start = performance.timeOrigin + performance.now();
+    const start = now();
     write();
-    const written = performance.timeOrigin + performance.now();
+    const written = now();
+    await store.settled();
+    const sent = now();
     const { last } = await done;
-    store.runQuery = original;
+    const evaluations = store.listenerEvaluations - evaluatedBefore;
+    const told = (last as number) - start;
     console.log(
-      `  ${label.padEnd(58)} last told after ${((last as number) - start).toFixed(1).padStart(6)} ms (write, evaluation and sending ${(written - start).toFixed(1)} ms, ${evaluations} evaluations)`,
+      `  ${label.padEnd(58)} last told after ${told.toFixed(1).padStart(6)} ms (write ${(written - start).toFixed(1)} ms, all sent ${(sent - start).toFixed(1)} ms, ${evaluations} evaluations)`,
     );
     await worker.terminate();
+    return told;
   }
 
   // Everyone on the same feed page: one evaluation, one text sent to every socket.
-  await fanOut('same query (photo feed page) on every client', { kind: 'same', expect: 'fresh1' }, () =>
+  const same = await fanOut('same query (photo feed page) on every client', { kind: 'same', expect: 'fresh1' }, () =>
     store.set('posts/fresh1', post(10_000_000)),
   );
   // 1,000 different queries that all contain the written document: 1,000 evaluations.
-  await fanOut(
+  const distinct = await fanOut(
     `${LISTENERS} different queries, all touched (documentId in [...])`,
     { kind: 'distinct', expect: 'fresh2' },
     () => store.set('posts/fresh2', post(10_000_002)),
   );
+  goal(`one change to ${LISTENERS} listeners of one query`, same, 15, 'ms');
+  goal(`one change to ${LISTENERS} listeners of ${LISTENERS} queries`, distinct, 40, 'ms');
 
+  console.log(`\nA write's answer while ${ACK_LISTENERS} listeners of distinct queries are touched by it`);
+  {
+    const stops: Array<() => void> = [];
+    for (let i = 0; i < ACK_LISTENERS; i++) {
+      stops.push(
+        store.listen(
+          { query: normalizeQuery({ collection: 'posts', idIn: ['acked', `p${i}`] }) },
+          { access: TRUSTED, onSnapshot: () => {}, onChanges: () => {}, onError: () => {} },
+        ),
+      );
+    }
+    const author = createLocalFirestore({ origin: cloud.url, getIdToken: async () => tokenOf('u1') });
+    const answers: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const start = now();
+      await author.setDoc(author.doc(author.getFirestore(), 'posts/acked'), { userId: 'u1', n: round });
+      answers.push(now() - start);
+      await store.settled();
+    }
+    for (const stop of stops) stop();
+    author.close();
+    console.log(`  answered after ${answers.map((a) => a.toFixed(1)).join(', ')} ms`);
+    goal(`a write's answer under ${ACK_LISTENERS} listeners (slowest of 5)`, Math.max(...answers), 100, 'ms');
+  }
+
+  console.log('\nGoals');
+  const width = Math.max(...goals.map((g) => g.figure.length));
+  for (const g of goals) {
+    console.log(
+      `  ${g.figure.padEnd(width)}  ${g.result.padStart(10)}   goal ${g.goal.padEnd(10)} ${g.met ? 'met' : 'NOT MET'}`,
+    );
+  }
+
+  sqlSocket.close();
+  bare.close();
   facade.close();
   server.close();
   sql.close();

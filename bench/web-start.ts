@@ -11,6 +11,17 @@ const root = path.resolve(__dirname, '..');
 // The folder the build script writes to: the same setting.
 const webDir = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
 const LOADS = 5;
+const GOAL_GZIP_KB = 300;
+const GOAL_FIRST_TEXT_MS = 1000;
+const KB = 1024;
+
+/** One figure and its goal on one line, so a run shows at once what is met. */
+function report(figure: string, value: number, goal: number, unit: string, detail = ''): void {
+  const verdict = value <= goal ? 'met' : 'NOT met';
+  console.log(
+    `${figure}: ${value.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}, ${verdict})${detail ? `; ${detail}` : ''}`,
+  );
+}
 
 function firstLoadScripts(html: string): string[] {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!).filter((s) => s.startsWith('/'));
@@ -45,12 +56,22 @@ async function main(): Promise<void> {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   let bytes = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const src of firstLoadScripts(html)) {
     const body = fs.readFileSync(path.join(webDir, src));
     bytes += body.length;
     gzip += zlib.gzipSync(body, { level: 9 }).length;
+    // What the local cloud sends a browser: the build's Brotli copy.
+    const br = path.join(webDir, src + '.br');
+    brotli += fs.existsSync(br) ? fs.statSync(br).size : body.length;
   }
-  console.log(`first-load JavaScript: ${bytes} bytes, ${gzip} bytes gzip`);
+  report(
+    'first-load JavaScript, gzip',
+    gzip / KB,
+    GOAL_GZIP_KB,
+    'KB',
+    `${(bytes / KB).toFixed(0)} KB uncompressed, ${(brotli / KB).toFixed(0)} KB as sent (Brotli)`,
+  );
 
   const cloud = await startCloud({ webDir });
   const launched = await launchBrowser();
@@ -78,10 +99,13 @@ async function main(): Promise<void> {
     await cloud.stop();
   }
   const spread = Math.max(...times) - Math.min(...times);
-  console.log(
-    `first text, 4x CPU throttling, ${LOADS} cold loads: median ${median(times).toFixed(0)} ms, spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  report(
+    `first text at 4x CPU, median of ${LOADS} cold loads`,
+    median(times),
+    GOAL_FIRST_TEXT_MS,
+    'ms',
+    `spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
-  console.log('goal: 400 KB gzip and 1500 ms');
 }
 
 void main();

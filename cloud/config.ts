@@ -21,6 +21,18 @@ export interface CloudConfig {
   };
   /** Largest JSON body accepted by the HTTP API, bytes. */
   bodyLimit: number;
+  /**
+   * With a key, the video endpoints ask the video service's Data API instead of the local
+   * catalogue (its address is a setting for tests). The key is never logged.
+   */
+  videos: { youtubeApiKey: string | null; youtubeApiBase: string | null };
+  /**
+   * The user search's application id and search-only key, which the app is built with and every
+   * search request must carry (a search-only key is public by design, but a wrong one is refused).
+   */
+  userSearch: { appId: string; searchKey: string };
+  /** A presence socket silent this long (not even a keep-alive) is closed, milliseconds. */
+  presenceIdleMs: number;
 }
 
 function numberFrom(value: string | undefined, fallback: number): number {
@@ -68,5 +80,15 @@ export function loadConfig(flags: Record<string, string> = {}, env: NodeJS.Proce
       maxSendsPerHour: numberFrom(env.ZORVIK_PHONE_MAX_SENDS_PER_HOUR, 5),
     },
     bodyLimit: numberFrom(env.ZORVIK_CLOUD_BODY_LIMIT, 1024 * 1024),
+    videos: {
+      youtubeApiKey: env.ZORVIK_YOUTUBE_API_KEY || null,
+      youtubeApiBase: env.ZORVIK_YOUTUBE_API_BASE || null,
+    },
+    userSearch: {
+      // The same settings, and the same local defaults, as the app's configuration record.
+      appId: env.EXPO_PUBLIC_ALGOLIA_APPID || 'ZORVIKLOC1',
+      searchKey: env.EXPO_PUBLIC_ALGOLIA_SEARCHKEY || '10ca1000000000000000000000005ea4',
+    },
+    presenceIdleMs: numberFrom(env.ZORVIK_PRESENCE_IDLE_MS, 60_000),
   };
 }

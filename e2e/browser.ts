@@ -29,6 +29,9 @@ export function chromiumArgs(): string[] {
     '--disable-sync',
     // Every host but this machine resolves to nothing.
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    // A test pattern and a tone stand in for the camera and the microphone, granted without asking.
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
   ];
   // Chromium refuses to start as root with its sandbox on; users are never root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

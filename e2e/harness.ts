@@ -9,12 +9,18 @@ export interface JourneyContext {
   open(pathname: string): Promise<void>;
   /** Waits until a text is visible on the page. */
   seeText(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  /** Waits until every request the page had started when called has been answered or has failed. */
+  requestsAnswered(): Promise<void>;
+  /** Waits until the page has drawn two more frames: what an input queued has been drawn. */
+  framesDrawn(): Promise<void>;
 }
 
 export interface Journey {
   name: string;
   /** Browser locale, e.g. "bn-IN" or "en-US" (default "en-US"). */
   locale?: string;
+  /** A device profile of Playwright's list (e.g. "Pixel 7"): its screen, touch and user agent. */
+  device?: string;
   /** A cloud of its own, for journeys that change global state such as flags. */
   ownCloud?: boolean;
   run(t: JourneyContext): Promise<void>;

@@ -1,23 +1,13 @@
 /** What several journeys do alike: wait for a condition, read the cloud's admin API, make and sign in e-mail users. */
+import { eventually as retry } from '../test/eventually';
 import type { RunningCloud } from './cloud';
 import type { JourneyContext } from './harness';
 
 export type Stored = Record<string, unknown>;
 
 /** Retries `check` until it passes; past `timeoutMs` fails with `what` and the last error. */
-export async function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() - started > timeoutMs)
-      throw new Error(`${what}: ${last instanceof Error ? last.message : String(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+export function eventually<T>(check: () => Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
+  return retry(check, { what, timeout: timeoutMs, interval: 100 });
 }
 
 /** A JSON call on the admin API; a failed one throws with the cloud's answer. */

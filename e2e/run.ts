@@ -1,9 +1,12 @@
 // Runs every browser journey in Debian's Chromium against the web build and the local cloud.
+import type { Request } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
+import { devices } from 'playwright-core';
 import { isLocalUrl, launchBrowser } from './browser';
 import { startCloud, type RunningCloud } from './cloud';
 import type { Journey, JourneyContext } from './harness';
+import { eventually } from './helpers';
 
 const root = path.resolve(__dirname, '..');
 const webDir = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
@@ -21,6 +24,12 @@ async function loadJourneys(filter: string | undefined): Promise<Array<{ file: s
     for (const journey of mod.journeys ?? mod.default?.journeys ?? []) all.push({ file, journey });
   }
   return filter ? all.filter(({ file, journey }) => file.includes(filter) || journey.name.includes(filter)) : all;
+}
+
+function deviceProfile(name: string): (typeof devices)[string] {
+  const profile = devices[name];
+  if (!profile) throw new Error(`no device profile "${name}" in Playwright's list`);
+  return profile;
 }
 
 async function seed(cloud: RunningCloud): Promise<void> {
@@ -57,8 +66,8 @@ async function main(): Promise<number> {
         cloud = shared;
       }
       const context = await launched.browser.newContext({
+        ...(journey.device ? deviceProfile(journey.device) : { viewport: { width: 412, height: 860 } }),
         locale: journey.locale ?? 'en-US',
-        viewport: { width: 412, height: 860 },
         baseURL: cloud.url,
       });
       const blocked: string[] = [];
@@ -71,6 +80,16 @@ async function main(): Promise<number> {
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
+      // Requests the page has started and not yet seen answered (or failed).
+      const inFlight = new Set<Request>();
+      page.on('request', (request) => inFlight.add(request));
+      page.on('requestfinished', (request) => inFlight.delete(request));
+      page.on('requestfailed', (request) => inFlight.delete(request));
+      // The page policy refuses what the app was not built to load: a refusal is a fault.
+      const refused: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refused.push(msg.text());
+      });
       const t: JourneyContext = {
         page,
         context,
@@ -81,11 +100,25 @@ async function main(): Promise<number> {
         async seeText(text, timeoutMs = 10000) {
           await page.getByText(text).first().waitFor({ state: 'visible', timeout: timeoutMs });
         },
+        async requestsAnswered() {
+          const started = new Set(inFlight);
+          await eventually(async () => {
+            const open = [...started].filter((request) => inFlight.has(request));
+            if (open.length) throw new Error(`still waiting for ${open.map((r) => r.url()).join(', ')}`);
+          }, "the page's requests");
+        },
+        async framesDrawn() {
+          // Two frames: the one under way when asked, then one drawn after everything it queued.
+          await page.evaluate(
+            () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+          );
+        },
       };
       try {
         await journey.run(t);
         if (pageErrors.length) throw new Error(`page error:\n${pageErrors.join('\n')}`);
         if (blocked.length) throw new Error(`requests to other hosts:\n${blocked.join('\n')}`);
+        if (refused.length) throw new Error(`refused by the page policy:\n${refused.join('\n')}`);
         passed++;
         process.stdout.write(`  ✓ ${file} › ${journey.name} (${Date.now() - started} ms)\n`);
       } catch (err) {

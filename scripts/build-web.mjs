@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressTree, finishIndexHtml } from './web-output.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
@@ -23,4 +24,10 @@ fs.copyFileSync(
 // Static pages served next to the app (privacy, terms, stickers ...).
 const staticDir = path.join(root, 'app/static');
 if (fs.existsSync(staticDir)) fs.cpSync(staticDir, out, { recursive: true });
+
+const indexPath = path.join(out, 'index.html');
+fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out));
+// Compressed once here, so the server never compresses on a request.
+const { files, saved } = await compressTree(out);
+console.log(`compressed ${files} files (Brotli and gzip), ${Math.round(saved / 1024)} KB less to send with Brotli`);
 console.log(`web build ready in ${path.relative(root, out) || out}`);

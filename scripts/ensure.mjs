@@ -39,11 +39,16 @@ export function ensureBrowser() {
   const haveChromium = Boolean(process.env.ZORVIK_CHROMIUM) || onPath('chromium') || onPath('chromium-browser');
   const missing = [!haveChromium && 'chromium', !hasEmojiFont() && 'fonts-noto-color-emoji'].filter(Boolean);
   if (!missing.length) return true;
+  return aptInstall(missing, 'or set ZORVIK_CHROMIUM to a Chromium binary');
+}
+
+/** Debian packages installed through apt where this user may; a clear message otherwise. */
+function aptInstall(missing, alternative = '') {
   const isRoot = process.getuid?.() === 0;
   const canApt = onPath('apt-get') && (isRoot || onPath('sudo'));
   if (!canApt) {
     console.error(
-      `Missing ${missing.join(' and ')}. Install them (Debian: apt-get install ${missing.join(' ')}) or set ZORVIK_CHROMIUM to a Chromium binary.`,
+      `Missing ${missing.join(' and ')}. Install them (Debian: apt-get install ${missing.join(' ')})${alternative ? ` ${alternative}` : ''}.`,
     );
     return false;
   }
@@ -59,4 +64,10 @@ export function ensureBrowser() {
       `Could not install ${missing.join(' ')}; install them by hand (apt-get install ${missing.join(' ')}).`,
     );
   return ok;
+}
+
+/** ffmpeg, which makes the thumbnails and sounds of uploaded videos; without it the cloud says so in its log. */
+export function ensureMediaTools() {
+  if (onPath('ffmpeg')) return true;
+  return aptInstall(['ffmpeg']);
 }

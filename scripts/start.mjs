@@ -3,9 +3,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureNodeModules, root } from './ensure.mjs';
+import { ensureMediaTools, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
+ensureMediaTools();
 const port = process.env.ZORVIK_CLOUD_PORT ?? '8080';
 const dataDir = path.resolve(process.env.ZORVIK_CLOUD_DATA ?? path.join(root, '.cloud-data'));
 const fresh = !fs.existsSync(path.join(dataDir, 'cloud.db'));

@@ -3,9 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureBrowser, ensureNodeModules, root } from './ensure.mjs';
+import { ensureBrowser, ensureMediaTools, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
+ensureMediaTools();
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
 const results = path.join(root, 'test-results');
 fs.mkdirSync(results, { recursive: true });

@@ -20,3 +20,16 @@ export function readCounter(value: unknown): number {
 export function raiseCounter(value: unknown, by = 1): number {
   return readCounter(value) + readCounter(by);
 }
+
+/**
+ * A stored coin balance as a base-10 whole number: "12" is 12, 7.9 is 7, missing, empty or
+ * unreadable is 0. The player's credit and the cloud's kept total read it the same way.
+ */
+export function readWholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') {
+    const n = Number.parseInt(value.trim(), 10);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}

@@ -94,6 +94,9 @@ describe('relativeTime', () => {
     ['', ''],
     [undefined, ''],
     ['not a date', ''],
+    // A server time in milliseconds.
+    [now.getTime() - 3 * 60_000, '3 minutes ago'],
+    [Number.NaN, ''],
   ])('%j', (text, expected) => {
     expect(relativeTime(text, now)).toBe(expected);
   });

@@ -34,6 +34,12 @@ export const Collections = {
   fbvideos: 'fbvideos',
   screens: 'screens',
   nps: 'nps',
+  /** Kept by the cloud alone (no client reads or writes): each user's coin balance. */
+  coinTotals: 'coinTotals',
+  /** Kept by the cloud alone: the local video catalogue the video endpoints answer from. */
+  catalogueVideos: 'catalogueVideos',
+  /** Kept by the production functions alone: the video endpoints' answers, for an hour. */
+  videoAnswers: 'videoAnswers',
 } as const;
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
@@ -45,6 +51,8 @@ export const SubCollections = {
   fans: 'fans',
   /** following/{userId}/influencers */
   influencers: 'influencers',
+  /** users/{uid}/private: the owner's account document, readable by nobody else */
+  private: 'private',
 } as const;
 
 /** Path segments of the sub-collections, ready for `collection(db, ...segments)`. */
@@ -52,7 +60,15 @@ export const collectionPaths = {
   replies: (commentId: string) => [Collections.comments, commentId, SubCollections.replies] as const,
   fans: (userId: string) => [Collections.followers, userId, SubCollections.fans] as const,
   influencers: (userId: string) => [Collections.following, userId, SubCollections.influencers] as const,
+  private: (uid: string) => [Collections.users, uid, SubCollections.private] as const,
 };
+
+/** Id of the one document in `users/{uid}/private`. */
+export const PRIVATE_ACCOUNT_ID = 'account';
+
+/** Path segments of `users/{uid}/private/account`, ready for `doc(db, ...segments)`. */
+export const privateAccountPath = (uid: string) =>
+  [Collections.users, uid, SubCollections.private, PRIVATE_ACCOUNT_ID] as const;
 
 /** The fixed document ids of the `screens` collection. */
 export const ScreenIds = { discover: 'discover', tvshows: 'tvshows' } as const;
@@ -63,9 +79,7 @@ export const ScreenIds = { discover: 'discover', tvshows: 'tvshows' } as const;
 export interface UserDoc {
   userId?: string;
   displayName?: string;
-  phoneNumber?: string;
   phoneVerified?: boolean;
-  email?: string;
   avatar?: string;
   photoUrl?: string;
   photoInBucket?: boolean;
@@ -78,7 +92,6 @@ export interface UserDoc {
   lastActivityAt?: TimestampText;
   preferredLanguage?: string;
   loggedInApps?: string[];
-  tokens?: string[];
   coins?: number;
   followers?: number;
   following?: number;
@@ -88,9 +101,7 @@ export interface UserDoc {
 export const UserFields: FieldNames<UserDoc> = {
   userId: 'userId',
   displayName: 'displayName',
-  phoneNumber: 'phoneNumber',
   phoneVerified: 'phoneVerified',
-  email: 'email',
   avatar: 'avatar',
   photoUrl: 'photoUrl',
   photoInBucket: 'photoInBucket',
@@ -103,12 +114,26 @@ export const UserFields: FieldNames<UserDoc> = {
   lastActivityAt: 'lastActivityAt',
   preferredLanguage: 'preferredLanguage',
   loggedInApps: 'loggedInApps',
-  tokens: 'tokens',
   coins: 'coins',
   followers: 'followers',
   following: 'following',
   appshares: 'appshares',
   apps: 'apps',
+};
+
+// ---------------------------------------------------------------------------------------
+// users/{uid}/private/account: what only the user (and the cloud's push sender) may read
+
+export interface PrivateAccountDoc {
+  email?: string;
+  phoneNumber?: string;
+  /** Push-messaging registration tokens of the user's installations. */
+  tokens?: string[];
+}
+export const PrivateAccountFields: FieldNames<PrivateAccountDoc> = {
+  email: 'email',
+  phoneNumber: 'phoneNumber',
+  tokens: 'tokens',
 };
 
 /** Package name added to `loggedInApps` at sign-in. */
@@ -501,6 +526,37 @@ export const NpsFields: FieldNames<NpsDoc> = {
 };
 
 // ---------------------------------------------------------------------------------------
+// coinTotals/{uid} (the cloud's own)
+
+export interface CoinTotalDoc {
+  /** The balance: the stored `users.coins` when first kept, plus every accepted entry. */
+  total: number;
+  /** When the previous accepted entry came in, ms since the epoch. */
+  lastEntryAt: number;
+}
+
+// ---------------------------------------------------------------------------------------
+// catalogueVideos/{videoId} (the cloud's own)
+
+export interface CatalogueVideoDoc {
+  videoId: string;
+  /** The shown title. */
+  title: string;
+  /** The title in the other language (Bengali or English): searched, not shown. */
+  altTitle?: string;
+  description?: string;
+  /** The `channelId` of a `channels` document. */
+  channelId: string;
+  channelTitle: string;
+  publishedAt: TimestampText;
+  /** Ids of related catalogue videos, in the order the related list shows them. */
+  related?: string[];
+  /** File-store paths of the picture and the clip. */
+  thumbnailPath: string;
+  clipPath: string;
+}
+
+// ---------------------------------------------------------------------------------------
 // Presence database records
 
 export const PresencePaths = {
@@ -533,4 +589,6 @@ export interface CollectionDocs {
   channels: ChannelDoc;
   fbvideos: FbVideoDoc;
   nps: NpsDoc;
+  coinTotals: CoinTotalDoc;
+  catalogueVideos: CatalogueVideoDoc;
 }

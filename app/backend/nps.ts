@@ -1,5 +1,5 @@
 /** App-feedback ratings: one `nps` document per answer, never read by the app. */
-import { addDoc, collection, getFirestore } from './firestore';
+import { addDoc, collection, getFirestore } from '#/services/firestore';
 import { Collections, NPS_TYPE, NpsFields, type NpsDoc } from './model';
 import { timestampNow } from './clock';
 

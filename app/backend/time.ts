@@ -53,11 +53,12 @@ export function timestampMillis(text: unknown): number {
 }
 
 /**
- * The age of a timestamp in the date library's English wording ("a few seconds ago",
+ * The age of a timestamp (stored text or milliseconds) in the date library's English wording ("a few seconds ago",
  * "2 hours ago"; a moment ahead reads "in a few seconds"). Unreadable input gives "".
  */
 export function relativeTime(text: unknown, now: Date | number = Date.now()): string {
-  const ms = timestampMillis(text);
-  if (Number.isNaN(ms)) return '';
+  // A number is already milliseconds since the epoch (a server time).
+  const ms = typeof text === 'number' ? text : timestampMillis(text);
+  if (!Number.isFinite(ms)) return '';
   return dayjs(ms).from(dayjs(now));
 }

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { fontStack } from '#/core/fonts';
+import { fontStack } from '#/core/theme/fonts';
 import { greenColor, lightColor, whiteColor } from './colors';
 
 export interface ActionButtonProps {

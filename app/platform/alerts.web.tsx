@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { defaultFontFamily } from '#/core/fonts';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import type { AlertRequest, AlertsModule } from './alerts.types';
 
 export type { AlertButton, AlertRequest } from './alerts.types';

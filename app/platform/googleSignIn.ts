@@ -6,5 +6,6 @@ export type {
   GoogleSignInOptions,
   GoogleSignInResult,
 } from './googleAccount';
+export { DEFAULT_GOOGLE_SCOPES } from './googleAccount';
 
 export { googleSignIn } from './googleSignIn.native';

@@ -1,10 +1,6 @@
-import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
 import { settings } from '#/core/config';
-import { getAppAuth } from '#/core/setup';
 import {
   accountFromUserRecord,
-  DEFAULT_GOOGLE_SCOPES,
-  type GoogleAccount,
   type GoogleSignInFacility,
   type GoogleSignInOptions,
   type GoogleSignInResult,
@@ -14,7 +10,7 @@ import {
 /*
  * Google Sign-In in a browser. Against the local cloud: its test account chooser in a popup,
  * which hands the chosen account back by message; the account's id is remembered on this browser
- * so that a later silent sign-in finds it. Against the hosted service: the auth SDK's Google popup.
+ * so that a later silent sign-in finds it.
  */
 
 /** Local-store key of the account chosen last on this browser (an account id, no token). */
@@ -23,8 +19,6 @@ const CHOOSER_MESSAGE_SOURCE = 'zorvik-google-chooser';
 const POPUP_FEATURES = 'popup=yes,width=480,height=640';
 
 let options: GoogleSignInOptions | null = null;
-// Hosted: the account of this page's last popup sign-in, whose token is still fresh.
-let lastHostedAccount: GoogleAccount | null = null;
 
 function configured(): GoogleSignInOptions {
   if (!options) throw new Error('Google Sign-In is not initialised');
@@ -126,52 +120,5 @@ const localChooser: GoogleSignInFacility = {
   },
 };
 
-const POPUP_CANCELS = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
-
-const hostedPopup: GoogleSignInFacility = {
-  async initAsync(given) {
-    options = given;
-  },
-
-  async signInSilentlyAsync() {
-    configured();
-    return lastHostedAccount;
-  },
-
-  async askForPlayServicesAsync() {},
-
-  async signInAsync(): Promise<GoogleSignInResult> {
-    const provider = new GoogleAuthProvider();
-    for (const scope of configured().scopes ?? DEFAULT_GOOGLE_SCOPES) provider.addScope(scope);
-    try {
-      const result = await signInWithPopup(getAppAuth(), provider);
-      const credential = GoogleAuthProvider.credentialFromResult(result);
-      const google = result.user.providerData.find((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
-      lastHostedAccount = {
-        uid: google?.uid ?? result.user.uid,
-        email: google?.email ?? result.user.email,
-        displayName: google?.displayName ?? result.user.displayName,
-        photoURL: google?.photoURL ?? result.user.photoURL,
-        firstName: null,
-        lastName: null,
-        auth: {
-          idToken: credential?.idToken ?? null,
-          accessToken: credential?.accessToken ?? null,
-          refreshToken: null,
-          idTokenExpirationDate: null,
-          accessTokenExpirationDate: null,
-        },
-        scopes: configured().scopes ?? DEFAULT_GOOGLE_SCOPES,
-        hostedDomain: null,
-        serverAuthCode: null,
-      };
-      return { type: 'success', user: lastHostedAccount };
-    } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      if (typeof code === 'string' && POPUP_CANCELS.has(code)) return { type: 'cancel', user: null };
-      throw error;
-    }
-  },
-};
-
-export const googleSignIn: GoogleSignInFacility = settings.target === 'hosted' ? hostedPopup : localChooser;
+/** The local cloud's test account chooser; the hosted web build signs in through the auth SDK's popup instead. */
+export const googleSignIn: GoogleSignInFacility = localChooser;

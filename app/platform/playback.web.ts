@@ -29,7 +29,29 @@ function audioEngine(): PlaybackEngine {
   audio.preload = 'auto';
   const stateListeners: Array<(s: PlaybackStateName) => void> = [];
   const endedListeners: Array<() => void> = [];
-  const report = (s: PlaybackStateName) => () => stateListeners.forEach((l) => l(s));
+  const report = (s: PlaybackStateName) => () => {
+    // The browser's media controls show play or pause as the element does.
+    const media = session();
+    if (media) media.playbackState = s === 'playing' || s === 'buffering' ? 'playing' : 'paused';
+    stateListeners.forEach((l) => l(s));
+  };
+  // The position shown in the browser's media controls (lock screen, headset overlay).
+  const reportPosition = (): void => {
+    const media = session();
+    if (!media?.setPositionState || !Number.isFinite(audio.duration) || audio.duration <= 0) return;
+    try {
+      media.setPositionState({
+        duration: audio.duration,
+        position: Math.min(audio.currentTime, audio.duration),
+        playbackRate: audio.playbackRate || 1,
+      });
+    } catch {
+      // A position the browser refuses is simply not shown.
+    }
+  };
+  audio.addEventListener('durationchange', reportPosition);
+  audio.addEventListener('seeked', reportPosition);
+  audio.addEventListener('playing', reportPosition);
   audio.addEventListener('playing', report('playing'));
   audio.addEventListener('pause', () => {
     if (!audio.ended) report('paused')();
@@ -79,6 +101,7 @@ function audioEngine(): PlaybackEngine {
     },
     setNowPlaying(track) {
       const s = session();
+      if (s && !track) s.playbackState = 'none';
       if (!s || typeof MediaMetadata === 'undefined') return;
       s.metadata = track
         ? new MediaMetadata({

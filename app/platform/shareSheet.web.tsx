@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { defaultFontFamily } from '#/core/fonts';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import type { OpenShareSheet, ShareContent, ShareResult } from './shareSheet';
 
 /** Target reported after a completed Web Share: browsers do not say which app was chosen. */

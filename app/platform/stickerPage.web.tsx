@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { defaultFontFamily } from '#/core/fonts';
+import { defaultFontFamily } from '#/core/theme/fonts';
 
 /** The app's own meme stickers; a browser cannot add sticker packs to a messenger, so it offers them to save. */
 export const MEME_STICKERS = [
@@ -54,6 +54,7 @@ export function StickerPage({ onClose }: { onClose: () => void }) {
                 source={{ uri }}
                 style={styles.sticker}
                 accessibilityLabel={s.label}
+                accessibilityRole="image"
                 testID={`stickers.${s.name}.image`}
               />
               <Text

@@ -3,6 +3,7 @@ import { telemetryAdminCommands } from '../telemetry/admin';
 import { pushAdminCommands } from '../push/admin';
 import { seedAdminCommands } from '../seed/admin';
 import { authAdminCommands } from '../auth/admin';
+import { speechAdminCommands } from '../speech/admin';
 import type { AdminCommand } from './kit';
 
 export type { AdminClient, AdminCommand } from './kit';
@@ -36,4 +37,5 @@ export const adminCommands: AdminCommand[] = [
   ...pushAdminCommands,
   ...seedAdminCommands,
   ...authAdminCommands,
+  ...speechAdminCommands,
 ];

@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { CloudContext } from '../server/context';
+import { type CloudContext, IDENTITY_REVOKED } from '../server/context';
 import { AuthApiError, optionalString } from './errors';
+import { PasswordLockout } from './lockout';
 import type { Outbox } from './outbox';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { maskPhoneNumber, normalizePhoneNumber, PhoneCodes } from './phone';
 import type { AuthSettings } from './settings';
 import { AuthStore, digest, type AuthUser, type Identity } from './store';
-import { idTokenClaims, verifyGoogleIdToken, type IdTokenClaims } from './tokens';
+import { idTokenClaims, type IdTokenClaims } from '../server/tokens';
+import { verifyGoogleIdToken } from './tokens';
 
 const TOKEN_LIFETIME_SECONDS = 3600;
 const MIN_PASSWORD_LENGTH = 6;
@@ -64,6 +66,7 @@ function stringList(body: Body, key: string): string[] {
 export class Accounts {
   readonly store: AuthStore;
   readonly phoneCodes: PhoneCodes;
+  private readonly lockout: PasswordLockout;
 
   constructor(
     private readonly ctx: CloudContext,
@@ -71,11 +74,19 @@ export class Accounts {
     private readonly settings: AuthSettings,
   ) {
     this.store = new AuthStore(ctx.db);
-    this.phoneCodes = new PhoneCodes(ctx.db, ctx.config.phone, ctx.secrets.tokenKey, outbox, (phone, code) => {
-      // The text message stand-in: readable on the console while developing, never in the hosted mode.
-      if (ctx.config.mode === 'development') ctx.log(`verification code for ${maskPhoneNumber(phone)}: ${code}`);
-    });
-    createProofTable(ctx.db);
+    const developing = ctx.config.mode === 'development';
+    this.phoneCodes = new PhoneCodes(
+      ctx.db,
+      ctx.config.phone,
+      ctx.secrets.tokenKey,
+      outbox,
+      (phone, code) => {
+        // The text message stand-in: readable on the console while developing, never in the hosted mode.
+        if (developing) ctx.log(`verification code for ${maskPhoneNumber(phone)}: ${code}`);
+      },
+      developing,
+    );
+    this.lockout = new PasswordLockout(settings.passwordAttempts, settings.passwordLockMs);
   }
 
   private get db(): Database.Database {
@@ -240,9 +251,15 @@ export class Accounts {
     if (!password) throw new AuthApiError('MISSING_PASSWORD');
     // Unknown address and wrong password look the same (e-mail enumeration protection).
     if (password.length > MAX_PASSWORD_LENGTH) throw new AuthApiError('INVALID_LOGIN_CREDENTIALS');
+    // Locked addresses get no password check at all, so guessing on gains nothing.
+    if (this.lockout.locked(email, now)) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const user = this.store.getByEmail(email);
     const matches = await verifyPassword(password, user?.passwordHash ?? null);
-    if (!user || !matches) throw new AuthApiError('INVALID_LOGIN_CREDENTIALS');
+    if (!user || !matches) {
+      this.lockout.fail(email, now);
+      throw new AuthApiError('INVALID_LOGIN_CREDENTIALS');
+    }
+    this.lockout.succeed(email);
     if (user.disabled) throw new AuthApiError('USER_DISABLED');
     const signedIn = this.store.update(user.uid, { lastLoginAt: now });
     return {
@@ -468,14 +485,17 @@ export class Accounts {
         ? this.store.get(linking.user.uid)
         : this.store.update(linking.user.uid, { email, emailVerified: true });
     } else if (!user) {
-      const emailOwner = this.store.getByEmail(email);
-      if (emailOwner) {
-        // Google vouches for the address. An unverified password on it may have been set by
-        // someone else, so it goes, as the hosted service does it.
-        this.store.linkIdentity(emailOwner.uid, identity);
-        user = emailOwner.emailVerified
-          ? this.store.get(emailOwner.uid)
-          : this.store.update(emailOwner.uid, { emailVerified: true, passwordHash: null });
+      if (this.store.getByEmail(email)) {
+        // Anyone can make a chooser account, so here a Google identity vouches for nothing about
+        // an address someone else already holds: it signs in only to a user it was linked to.
+        // The SDK turns this answer into auth/account-exists-with-different-credential.
+        return {
+          kind: 'identitytoolkit#VerifyAssertionResponse',
+          providerId: GOOGLE,
+          federatedId: `https://accounts.google.com/${google.sub}`,
+          email,
+          needConfirmation: true,
+        };
       } else {
         user = this.store.create({
           email,
@@ -557,7 +577,10 @@ export class Accounts {
   setDisabled(uid: string, disabled: boolean, now: number): AuthUser | null {
     if (!this.store.get(uid)) return null;
     if (disabled) this.store.revokeRefreshTokens(uid, now);
-    return this.store.update(uid, disabled ? { disabled, validSince: now } : { disabled });
+    const user = this.store.update(uid, disabled ? { disabled, validSince: now } : { disabled });
+    // Open connections (document listeners) hold the identity they were given: they end too.
+    if (disabled) this.ctx.events.emit(IDENTITY_REVOKED, uid);
+    return user;
   }
 
   /** Sessions go on, but a password change needs a fresh sign-in from now on. */
@@ -565,15 +588,4 @@ export class Accounts {
     if (!this.store.get(uid)) return null;
     return this.store.update(uid, { reauthAfter: now });
   }
-}
-
-function createProofTable(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS auth_phone_proofs (
-      proof_hash TEXT PRIMARY KEY,
-      phone TEXT NOT NULL,
-      expires_at INTEGER NOT NULL,
-      used_at INTEGER
-    );
-  `);
 }

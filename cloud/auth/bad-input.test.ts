@@ -1,5 +1,5 @@
 import { startTestCloud, type TestCloud } from '../../test/cloud';
-import { idTokenClaims } from './tokens';
+import { idTokenClaims } from '../server/tokens';
 import { identityToolkit } from './testkit';
 
 describe('auth endpoints given bad input', () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/browser';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
-import { latestCode } from './testkit';
+import { identityToolkit, latestCode } from './testkit';
 
 const executablePath = findChromium();
 const describeInBrowser = executablePath ? describe : describe.skip;
@@ -180,6 +180,17 @@ describeInBrowser('the SDK browser builds against the local cloud', () => {
         ['[role=alert]', '[role=status]'].map((s) => getComputedStyle(document.querySelector(s) as Element).color),
       );
       expect(colours[0]).not.toBe(colours[1]);
+      // An address a user of this cloud holds cannot become a chooser account: the page says why.
+      const held = `held${Date.now()}@gmail.com`;
+      expect(
+        (await identityToolkit(cloud, 'accounts:signUp', { email: held, password: 'secret password' })).status,
+      ).toBe(200);
+      await page.getByLabel('E-mail').fill(held);
+      await page.getByRole('button', { name: 'Create and continue' }).click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: `${held} already belongs to a user of this cloud` })
+        .waitFor();
     } finally {
       await page.close();
     }

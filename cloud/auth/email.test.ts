@@ -203,3 +203,62 @@ describe('e-mail and password accounts through firebase/auth', () => {
     expect(cloud.ctx.identifyToken(token)).toBeNull();
   });
 });
+
+describe('password guessing', () => {
+  let cloud: TestCloud;
+  let client: TestClient;
+  const LOCK_MS = 60_000;
+
+  beforeAll(async () => {
+    process.env.ZORVIK_PASSWORD_ATTEMPTS = '3';
+    process.env.ZORVIK_PASSWORD_LOCK_MS = String(LOCK_MS);
+    try {
+      cloud = await startTestCloud();
+    } finally {
+      delete process.env.ZORVIK_PASSWORD_ATTEMPTS;
+      delete process.env.ZORVIK_PASSWORD_LOCK_MS;
+    }
+    client = testClient(cloud);
+  });
+  afterAll(async () => {
+    jest.useRealTimers();
+    await client.close();
+    await cloud.close();
+  });
+
+  it('locks an address after the set number of wrong passwords, for the set time, and no other', async () => {
+    const email = `guessed.${Date.now()}@example.com`;
+    const bystander = `bystander.${Date.now()}@example.com`;
+    const unknown = `nobody.${Date.now()}@example.com`;
+    for (const address of [email, bystander]) {
+      await sdk.createUserWithEmailAndPassword(client.auth, address, PASSWORD);
+      await sdk.signOut(client.auth);
+    }
+    const now = Date.now();
+    setClock(now);
+    const signIn = (address: string, password: string): Promise<unknown> =>
+      sdk.signInWithEmailAndPassword(client.auth, address, password);
+    const invalid = new Error('Firebase: Error (auth/invalid-credential).');
+    const tooMany = new Error('Firebase: Error (auth/too-many-requests).');
+    for (const address of [email, unknown]) {
+      // The first wrong passwords get the service's own answer; then even the right one is refused.
+      for (let i = 0; i < 3; i++) await expect(signIn(address, 'wrong guess')).rejects.toThrow(invalid);
+      await expect(signIn(address, PASSWORD)).rejects.toThrow(tooMany);
+    }
+    await signIn(bystander, PASSWORD);
+    await sdk.signOut(client.auth);
+
+    setClock(now + LOCK_MS - 1000);
+    await expect(signIn(email, PASSWORD)).rejects.toThrow(tooMany);
+    setClock(now + LOCK_MS + 1);
+    await signIn(email, PASSWORD);
+    expect(client.auth.currentUser?.email).toBe(email);
+    await sdk.signOut(client.auth);
+    // A success starts the count again.
+    for (let i = 0; i < 2; i++) await expect(signIn(email, 'wrong guess')).rejects.toThrow(invalid);
+    await signIn(email, PASSWORD);
+    await sdk.signOut(client.auth);
+    for (let i = 0; i < 2; i++) await expect(signIn(email, 'wrong guess')).rejects.toThrow(invalid);
+    await signIn(email, PASSWORD);
+  });
+});

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import type { GoogleSignInResult } from './google';
 import { authSdk as sdk, identityToolkit, testClient, type TestClient } from './testkit';
-import { googleIdTokenClaims, TokenSigner } from './tokens';
+import { TokenSigner } from '../server/tokens';
+import { googleIdTokenClaims } from './tokens';
 
 async function json<T>(res: Response): Promise<T> {
   return (await res.json()) as T;
@@ -79,14 +80,57 @@ describe('Google sign-in through the local account chooser', () => {
     expect(sdk.getAdditionalUserInfo(again)?.isNewUser).toBe(false);
   });
 
-  it('joins the Google account to an existing user with the same address', async () => {
-    const email = freshEmail();
-    const { user } = await sdk.createUserWithEmailAndPassword(client.auth, email, 'secret password');
+  it("never hands someone else's address to a chooser account", async () => {
+    // The owner signs up first: no chooser account can be made for the address afterwards.
+    const taken = freshEmail();
+    const { user: owner } = await sdk.createUserWithEmailAndPassword(client.auth, taken, 'secret password');
     await sdk.signOut(client.auth);
-    await createAccount({ email });
+    // A chooser account made before the owner signed up does not sign in as the owner either.
+    const early = freshEmail();
+    const earlyAccount = await createAccount({ email: early });
+    const { user: lateOwner } = await sdk.createUserWithEmailAndPassword(client.auth, early, 'secret password');
+    await sdk.signOut(client.auth);
+
+    const create = await cloud.request('/emulator/google/accounts', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: taken.toUpperCase() }),
+    });
+    expect(create.status).toBe(409);
+    expect((await json<{ error: { message: string } }>(create)).error.message).toBe(
+      `${taken} already belongs to a user of this cloud; a test Google account can only be made for an address nobody uses yet`,
+    );
+    await expect(
+      sdk.signInWithCredential(
+        client.auth,
+        sdk.GoogleAuthProvider.credential((await choose({ id: earlyAccount.id })).data.idToken),
+      ),
+    ).rejects.toMatchObject({ code: 'auth/account-exists-with-different-credential' });
+    expect(client.auth.currentUser).toBeNull();
+
+    // Both owners keep their passwords.
+    const owners: [string, string][] = [
+      [taken, owner.uid],
+      [early, lateOwner.uid],
+    ];
+    for (const [email, uid] of owners) {
+      expect((await sdk.signInWithEmailAndPassword(client.auth, email, 'secret password')).user.uid).toBe(uid);
+      await sdk.signOut(client.auth);
+    }
+  });
+
+  it('links a chooser account to a signed-in user who asks for it, then signs in as that user', async () => {
+    const email = freshEmail();
+    const { user } = await sdk.createUserWithEmailAndPassword(client.auth, freshEmail(), 'secret password');
+    const account = await createAccount({ email });
+    await sdk.linkWithCredential(
+      user,
+      sdk.GoogleAuthProvider.credential((await choose({ id: account.id })).data.idToken),
+    );
+    await sdk.signOut(client.auth);
     const viaGoogle = await sdk.signInWithCredential(
       client.auth,
-      sdk.GoogleAuthProvider.credential((await choose({ email })).data.idToken),
+      sdk.GoogleAuthProvider.credential((await choose({ id: account.id })).data.idToken),
     );
     expect(viaGoogle.user.uid).toBe(user.uid);
   });

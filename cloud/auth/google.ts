@@ -60,19 +60,11 @@ function field(body: Record<string, unknown>, key: string): string | undefined {
 
 /** Test Google accounts kept in SQLite. */
 export class GoogleAccounts {
-  constructor(private readonly db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_google_accounts (
-        id TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        name TEXT NOT NULL,
-        given_name TEXT,
-        family_name TEXT,
-        photo TEXT,
-        created_at INTEGER NOT NULL
-      );
-    `);
-  }
+  constructor(
+    private readonly db: Database.Database,
+    /** Whether a user of this cloud already holds the address. */
+    private readonly addressTaken: (email: string) => boolean,
+  ) {}
 
   list(): GoogleAccount[] {
     return this.db
@@ -100,6 +92,13 @@ export class GoogleAccounts {
       throw new InputError('a valid e-mail address is required');
     if (this.getByEmail(email))
       throw new InputError(`a test account for ${email} already exists`, 409, 'already-exists');
+    // A chooser account for someone else's address would sign in as them.
+    if (this.addressTaken(email))
+      throw new InputError(
+        `${email} already belongs to a user of this cloud; a test Google account can only be made for an address nobody uses yet`,
+        409,
+        'already-exists',
+      );
     const name = field(body, 'name') ?? email.split('@')[0] ?? email;
     if (name.length > MAX_NAME) throw new InputError(`'name' is longer than ${MAX_NAME} characters`);
     const photo = field(body, 'photo') ?? null;
@@ -255,8 +254,9 @@ export async function registerGoogleChooser(
   app: FastifyInstance,
   ctx: CloudContext,
   settings: AuthSettings,
+  addressTaken: (email: string) => boolean,
 ): Promise<void> {
-  const accounts = new GoogleAccounts(ctx.db);
+  const accounts = new GoogleAccounts(ctx.db, addressTaken);
   const enabled = (): void => {
     if (!settings.googleChooser) throw new InputError('the test Google account chooser is off', 404, 'not-found');
   };

@@ -36,21 +36,7 @@ export interface OutboxQuery {
 }
 
 export class Outbox {
-  constructor(private readonly db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_outbox (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        kind TEXT NOT NULL,
-        recipient TEXT NOT NULL,
-        subject TEXT,
-        body TEXT NOT NULL,
-        code TEXT,
-        link TEXT,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS auth_outbox_recipient ON auth_outbox (recipient, id);
-    `);
-  }
+  constructor(private readonly db: Database.Database) {}
 
   add(entry: Omit<OutboxEntry, 'id'>): OutboxEntry {
     const info = this.db

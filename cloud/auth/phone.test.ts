@@ -153,7 +153,7 @@ describe('phone code expiry and logging', () => {
   ): Promise<{
     cloud: TestCloud;
     log: string;
-    code: string;
+    code: string | null;
     confirmation: import('firebase/auth').ConfirmationResult;
   }> {
     const cloud = await startTestCloud({ mode, phone: { ...phoneSettings, codeTtlMs } });
@@ -169,21 +169,29 @@ describe('phone code expiry and logging', () => {
     const typed = freshNumber();
     const confirmation = await sdk.signInWithPhoneNumber(client.auth, typed, testAppVerifier);
     jest.restoreAllMocks();
-    return { cloud, log: lines.join(''), code: await latestCode(cloud, e164(typed)), confirmation };
+    const [entry] = await outboxFor(cloud, e164(typed));
+    return { cloud, log: lines.join(''), code: entry?.code ?? null, confirmation };
   }
 
-  it('prints the code on the log in development, never in the hosted mode', async () => {
+  it('prints and keeps the code in development, neither in the hosted mode', async () => {
     const dev = await sendWith('development', 60_000);
     expect(dev.log).toContain(`verification code for +91`);
     expect(dev.log).toContain(dev.code);
+    expect(dev.code).toMatch(/^\d{6}$/);
     const hosted = await sendWith('hosted', 60_000);
-    expect(hosted.log).not.toContain(hosted.code);
+    expect(hosted.code).toBeNull();
     expect(hosted.log).not.toContain('verification code');
+    // Nothing in the database holds the code: the outbox keeps a masked text.
+    expect(hosted.cloud.ctx.db.prepare('SELECT body, code FROM auth_outbox').all()).toEqual([
+      { body: '****** is your verification code for Zorvik.', code: null },
+    ]);
   });
 
   it('expires a code after the set time', async () => {
     const { code, confirmation } = await sendWith('development', 300);
     await new Promise((r) => setTimeout(r, 400));
-    await expect(confirmation.confirm(code)).rejects.toThrow(new Error('Firebase: Error (auth/code-expired).'));
+    await expect(confirmation.confirm(code as string)).rejects.toThrow(
+      new Error('Firebase: Error (auth/code-expired).'),
+    );
   });
 });

@@ -46,20 +46,9 @@ export class PhoneCodes {
     private readonly key: string,
     private readonly outbox: Outbox,
     private readonly announce: (phone: string, code: string) => void,
-  ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_phone_sessions (
-        session_hash TEXT PRIMARY KEY,
-        phone TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        wrong_tries INTEGER NOT NULL DEFAULT 0,
-        consumed_at INTEGER
-      );
-      CREATE INDEX IF NOT EXISTS auth_phone_sessions_phone ON auth_phone_sessions (phone, created_at);
-    `);
-  }
+    /** Whether the outbox may keep the codes themselves (development); elsewhere it keeps a masked text. */
+    private readonly keepCodes = true,
+  ) {}
 
   private codeHash(sessionInfo: string, code: string): string {
     return crypto.createHmac('sha256', this.key).update(`${sessionInfo}\n${code}`).digest('base64url');
@@ -89,8 +78,8 @@ export class PhoneCodes {
       kind: 'sms',
       to: phone,
       subject: null,
-      text: `${code} is your verification code for Zorvik.`,
-      code,
+      text: `${this.keepCodes ? code : '*'.repeat(code.length)} is your verification code for Zorvik.`,
+      code: this.keepCodes ? code : null,
       link: null,
       createdAt: now,
     });

@@ -75,6 +75,10 @@ export const authService: CloudService = async (app: FastifyInstance, ctx: Cloud
     if (status.disabled) return false;
     return issuedAtMs(caller.claims) >= status.validSince;
   });
+  ctx.displayNameOf = (uid) => {
+    const status = accounts.store.status(uid);
+    return status ? (status.displayName ?? '') : undefined;
+  };
 
   const origin = (req: FastifyRequest): string => ownOrigin(req);
   const operations: Record<string, Operation> = {
@@ -151,7 +155,7 @@ export const authService: CloudService = async (app: FastifyInstance, ctx: Cloud
     return reply.send(resultPage('Your email has been verified', 'You can now sign in with your new account.'));
   });
 
-  await registerGoogleChooser(app, ctx, settings);
+  await registerGoogleChooser(app, ctx, settings, (email) => accounts.store.getByEmail(email) !== null);
 
   // Admin: the outbox (newest first), the users, disabling.
   app.get('/admin/outbox', async (req, reply) => {

@@ -14,6 +14,10 @@ export interface AuthSettings {
   emailLinkTtlMs: number;
   /** A password change needs a sign-in at most this old. */
   recentLoginMs: number;
+  /** Failed password sign-ins for one address that lock it; 0: never locked. */
+  passwordAttempts: number;
+  /** The window those failures are counted in, and how long the lock lasts. */
+  passwordLockMs: number;
 }
 
 function origins(list: string | undefined): string[] {
@@ -38,5 +42,8 @@ export function loadAuthSettings(config: CloudConfig, env: NodeJS.ProcessEnv = p
     publicOrigin: publicOrigin && /^https?:\/\/[^/\s]+$/.test(publicOrigin) ? publicOrigin : null,
     emailLinkTtlMs: 3 * 24 * 60 * 60 * 1000,
     recentLoginMs: positive(env.ZORVIK_RECENT_LOGIN_MS) ?? 5 * 60 * 1000,
+    passwordAttempts:
+      env.ZORVIK_PASSWORD_ATTEMPTS === '0' ? 0 : Math.floor(positive(env.ZORVIK_PASSWORD_ATTEMPTS) ?? 10),
+    passwordLockMs: positive(env.ZORVIK_PASSWORD_LOCK_MS) ?? 5 * 60 * 1000,
   };
 }

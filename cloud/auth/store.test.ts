@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
+import { createSchema } from '../server/schema';
 import { AuthStore } from './store';
 
 describe('AuthStore', () => {
-  it('opens a data folder written before the sign-in-again column, keeping its users', () => {
+  it('the schema opens a data folder written before the sign-in-again column, keeping its users', () => {
     const db = new Database(':memory:');
     db.exec(`
       CREATE TABLE auth_users (
@@ -13,10 +14,12 @@ describe('AuthStore', () => {
       );
       INSERT INTO auth_users (uid, email, created_at) VALUES ('old-user', 'old@example.com', 1000);
     `);
+    createSchema(db);
     const store = new AuthStore(db);
     expect(store.get('old-user')).toMatchObject({ email: 'old@example.com', reauthAfter: 0 });
     expect(store.update('old-user', { reauthAfter: 5000 }).reauthAfter).toBe(5000);
     // A second open finds the column already there.
+    createSchema(db);
     expect(new AuthStore(db).get('old-user')?.reauthAfter).toBe(5000);
   });
 });

@@ -101,56 +101,6 @@ export class AuthStore {
   private readonly identitiesOf: Database.Statement<[string], IdentityRow>;
 
   constructor(private readonly db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_users (
-        uid TEXT PRIMARY KEY,
-        email TEXT UNIQUE,
-        email_verified INTEGER NOT NULL DEFAULT 0,
-        password_hash TEXT,
-        password_updated_at INTEGER,
-        display_name TEXT,
-        photo_url TEXT,
-        phone_number TEXT UNIQUE,
-        disabled INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
-        last_login_at INTEGER,
-        valid_since INTEGER NOT NULL DEFAULT 0,
-        reauth_after INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS auth_identities (
-        provider_id TEXT NOT NULL,
-        raw_id TEXT NOT NULL,
-        uid TEXT NOT NULL,
-        email TEXT,
-        display_name TEXT,
-        photo_url TEXT,
-        PRIMARY KEY (provider_id, raw_id)
-      );
-      CREATE INDEX IF NOT EXISTS auth_identities_uid ON auth_identities (uid);
-      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        provider TEXT NOT NULL,
-        auth_time INTEGER NOT NULL,
-        created_at INTEGER NOT NULL,
-        revoked_at INTEGER
-      );
-      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens (uid);
-      CREATE TABLE IF NOT EXISTS auth_oob_codes (
-        code_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        email TEXT NOT NULL,
-        kind TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-    `);
-    // Data folders made before the column existed.
-    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_users)').all();
-    if (!columns.some((c) => c.name === 'reauth_after')) {
-      db.exec('ALTER TABLE auth_users ADD COLUMN reauth_after INTEGER NOT NULL DEFAULT 0');
-    }
     this.byUid = db.prepare('SELECT * FROM auth_users WHERE uid = ?');
     this.byEmail = db.prepare('SELECT * FROM auth_users WHERE email = ?');
     this.byPhone = db.prepare('SELECT * FROM auth_users WHERE phone_number = ?');
@@ -204,10 +154,10 @@ export class AuthStore {
     return row ? this.get(row.uid) : null;
   }
 
-  /** The disabled flag and revocation time of a uid, read on every authenticated call. */
-  status(uid: string): { disabled: boolean; validSince: number } | null {
+  /** The disabled flag, revocation time and display name of a uid, read on authenticated calls. */
+  status(uid: string): { disabled: boolean; validSince: number; displayName: string | null } | null {
     const row = this.byUid.get(uid);
-    return row ? { disabled: row.disabled === 1, validSince: row.valid_since } : null;
+    return row ? { disabled: row.disabled === 1, validSince: row.valid_since, displayName: row.display_name } : null;
   }
 
   list(): AuthUser[] {

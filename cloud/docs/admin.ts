@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from '../admin/http';
 import { UsageError, parseJsonArg, qs, readInput, splitArgs, type AdminCommand } from '../admin/kit';
 import { InputError, type CloudContext } from '../server/context';
-import type { GetResponse, WireDocument } from './protocol';
+import type { GetResponse, WireDocument } from '../protocol';
 import type { DocStore } from './store';
 import { isMap } from './values';
 
@@ -54,6 +54,8 @@ export async function registerDocsAdmin(app: FastifyInstance, ctx: CloudContext,
 
     admin.post('/docs/reset', async () => {
       store.reset();
+      // Services that keep something derived from the documents start again from nothing.
+      ctx.events.emit('docs:reset');
       ctx.log('document store reset by admin');
       return { reset: true };
     });

@@ -10,6 +10,12 @@ const get = (path: unknown): Body => ({ path });
 const query = (q: Record<string, unknown>): Body => ({ query: { collection: 'hashtags', ...q } });
 const write = (w: Record<string, unknown>): Body => ({ op: 'set', path: 'users/u1', data: { userId: 'u1' }, ...w });
 
+/** `n` equality filters on distinct fields. */
+const eq = (n: number): unknown[] => Array.from({ length: n }, (_, i) => ({ field: [`f${i}`], op: '==', value: i }));
+/** A map of `n` fields. */
+const fields = (n: number, prefix = 'f'): Record<string, number> =>
+  Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, i]));
+
 /** [route, body, expected status, words the message must contain] */
 const requests: Array<[string, Body, number, string]> = [
   ['/docs/get', '{"path": "users/u1"', 400, 'JSON'],
@@ -25,6 +31,10 @@ const requests: Array<[string, Body, number, string]> = [
   ['/docs/query', query({ limit: -3 }), 400, 'limit'],
   ['/docs/query', query({ limit: 2.5 }), 400, 'limit'],
   ['/docs/query', query({ limit: '3' }), 400, 'limit'],
+  ['/docs/query', query({ limit: 10001 }), 400, 'from 1 to 10000'],
+  ['/docs/query', query({ limit: 2 ** 63 }), 400, 'from 1 to 10000'],
+  ['/docs/query', query({ where: eq(31) }), 400, 'at most 30 filters'],
+  ['/docs/query', query({ where: eq(1000) }), 400, 'at most 30 filters'],
   ['/docs/query', query({ idIn: [] }), 400, 'non-empty'],
   ['/docs/query', query({ idIn: Array.from({ length: 31 }, (_, i) => `i${i}`) }), 400, 'at most 30'],
   ['/docs/query', query({ idIn: ['a/b'] }), 400, 'must not contain "/"'],
@@ -67,6 +77,11 @@ const requests: Array<[string, Body, number, string]> = [
     'nested too deeply',
   ],
   ['/docs/write', write({ data: { big: 'x'.repeat(2 * 1024 * 1024) } }), 413, ''],
+  ['/docs/write', write({ data: fields(20001) }), 400, 'at most 20000 fields'],
+  ['/docs/write', write({ data: { nested: fields(20000) } }), 400, 'at most 20000 fields'],
+  ['/docs/write', write({ data: { list: [fields(10000), fields(10001)] } }), 400, 'at most 20000 fields'],
+  ['/docs/write', write({ merge: true, data: fields(19999, 'm') }), 400, 'at most 20000 fields'],
+  ['/docs/write', write({ data: fields(70000) }), 400, 'at most 20000 fields'],
 ];
 
 describe('bad input', () => {
@@ -96,6 +111,18 @@ describe('bad input', () => {
     const json = (await res.json()) as { error: { code: string; message: string } };
     expect(json.error.code).toEqual(expect.any(String));
     expect(json.error.message).toContain(words);
+  });
+
+  it('takes queries and documents right at the bounds, and reads without a limit', async () => {
+    const accepted: Array<[string, Body]> = [
+      ['/docs/query', query({ limit: 10000 })],
+      ['/docs/query', query({ where: eq(30) })],
+      ['/docs/query', query({ idIn: Array.from({ length: 30 }, (_, i) => `i${i}`) })],
+      ['/docs/query', query({})],
+      ['/docs/write', { op: 'set', path: 'users/u1', data: { userId: 'u1', ...fields(19999) } }],
+    ];
+    for (const [route, body] of accepted) expect([route, (await post(route, body)).status]).toEqual([route, 200]);
+    getDocStore(cloud.ctx).set('users/u1', { userId: 'u1', n: 1 });
   });
 
   it('refuses bodies that are not JSON, and keeps serving after all of it', async () => {

@@ -2,8 +2,8 @@
  * Document-store semantics as a table of cases, shared by the run against the local cloud and
  * the run against the Firestore emulator. Expected results follow the Firestore documentation.
  */
-import type { Firestore, FirestoreImplementation, QueryConstraint } from '../../app/backend/firestore';
-import type { JsonMap } from './protocol';
+import type { Firestore, FirestoreImplementation, QueryConstraint } from '../../app/services/firestore';
+import type { JsonMap } from '../protocol';
 import { eventually, sleep } from './testkit';
 
 export const ME = 'alice';
@@ -13,7 +13,20 @@ export interface Backend {
   /** Trusted writes (admin / server side), for seeding and for changes seen by listeners. */
   put(path: string, data: JsonMap): Promise<void>;
   reset(): Promise<void>;
+  /** Cuts the listeners' connection, where the backend can (the client must connect again). */
+  drop?(): Promise<void>;
 }
+
+interface ChangeSnap {
+  docs: Array<{ id: string }>;
+  docChanges(): Array<{ type: string; doc: { id: string }; oldIndex: number; newIndex: number }>;
+}
+
+/** A snapshot as ids and its changes as [type, id, oldIndex, newIndex]. */
+const withChanges = (s: ChangeSnap) => ({
+  ids: s.docs.map((d) => d.id),
+  changes: s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]),
+});
 
 interface Case {
   name: string;
@@ -350,27 +363,27 @@ export const cases: Case[] = [
   },
   {
     name: 'arrayUnion appends missing elements by deep equality, in order',
-    seed: { 'users/alice': { userId: ME, tokens: [1, { k: 1 }, 'a'] } },
+    seed: { 'users/alice': { userId: ME, apps: [1, { k: 1 }, 'a'] } },
     run: async (b, db) => {
       const { fs } = b;
-      await fs.updateDoc(fs.doc(db, 'users/alice'), { tokens: fs.arrayUnion(1, { k: 1 }, { k: 2 }, 'b', 'b') });
+      await fs.updateDoc(fs.doc(db, 'users/alice'), { apps: fs.arrayUnion(1, { k: 1 }, { k: 2 }, 'b', 'b') });
       return read(b, db, 'users/alice');
     },
-    expect: { userId: ME, tokens: [1, { k: 1 }, 'a', { k: 2 }, 'b'] },
+    expect: { userId: ME, apps: [1, { k: 1 }, 'a', { k: 2 }, 'b'] },
   },
   {
     name: 'arrayUnion creates a missing array and replaces a non-array value',
-    seed: { 'users/alice': { userId: ME, tokens: 'not an array' } },
+    seed: { 'users/alice': { userId: ME, apps: 'not an array' } },
     run: async (b, db) => {
       const { fs } = b;
       await fs.setDoc(
         fs.doc(db, 'users/alice'),
-        { tokens: fs.arrayUnion('t1'), apps: fs.arrayUnion('x') },
+        { apps: fs.arrayUnion('t1'), loggedInApps: fs.arrayUnion('x') },
         { merge: true },
       );
       return read(b, db, 'users/alice');
     },
-    expect: { userId: ME, tokens: ['t1'], apps: ['x'] },
+    expect: { userId: ME, apps: ['t1'], loggedInApps: ['x'] },
   },
   {
     name: 'arrayUnion inside a merge leaves sibling fields of its map alone',
@@ -467,6 +480,89 @@ export const cases: Case[] = [
       return seen;
     },
     expect: ['missing', { n: 1 }, { n: 2 }],
+  },
+  {
+    name: 'a limited, ordered listener reports documents moving in and out of its window, with their positions',
+    seed: tags({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } }),
+    run: async (b, db) => {
+      const { fs } = b;
+      const seen: unknown[] = [];
+      const q = fs.query(fs.collection(db, 'hashtags'), fs.orderBy('n'), fs.limit(2));
+      const stop = fs.onSnapshot(q, (s: ChangeSnap) => seen.push(withChanges(s)));
+      await told(seen, 1);
+      await b.put('hashtags/c', { n: 0 }); // moves in at the front, b drops out
+      await told(seen, 2);
+      await b.put('hashtags/c', { n: 5 }); // moves out again, b comes back
+      await told(seen, 3);
+      await b.put('hashtags/a', { n: 2.5 }); // changes and moves within the window
+      await told(seen, 4);
+      await b.put('hashtags/d', { n: 6 }); // beyond the window: no snapshot
+      await quiet();
+      stop();
+      return seen;
+    },
+    expect: [
+      {
+        ids: ['a', 'b'],
+        changes: [
+          ['added', 'a', -1, 0],
+          ['added', 'b', -1, 1],
+        ],
+      },
+      {
+        ids: ['c', 'a'],
+        changes: [
+          ['removed', 'b', 1, -1],
+          ['added', 'c', -1, 0],
+        ],
+      },
+      {
+        ids: ['a', 'b'],
+        changes: [
+          ['removed', 'c', 0, -1],
+          ['added', 'b', -1, 1],
+        ],
+      },
+      { ids: ['b', 'a'], changes: [['modified', 'a', 0, 1]] },
+    ],
+  },
+  {
+    name: 'a listener whose connection was cut gets the whole result again, and only what changed is news',
+    seed: tags({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }),
+    run: async (b, db) => {
+      const { fs } = b;
+      const seen: unknown[] = [];
+      const q = fs.query(fs.collection(db, 'hashtags'), fs.orderBy('n'), fs.limit(2));
+      const stop = fs.onSnapshot(q, (s: ChangeSnap) => seen.push(withChanges(s)));
+      await told(seen, 1);
+      await b.drop?.();
+      await b.put('hashtags/a', { n: 9 });
+      await told(seen, 2);
+      // A cut with nothing changed: the result comes again and is not news.
+      await b.drop?.();
+      await quiet();
+      await b.put('hashtags/b', { n: 0.5 });
+      await told(seen, 3);
+      stop();
+      return seen;
+    },
+    expect: [
+      {
+        ids: ['a', 'b'],
+        changes: [
+          ['added', 'a', -1, 0],
+          ['added', 'b', -1, 1],
+        ],
+      },
+      {
+        ids: ['b', 'c'],
+        changes: [
+          ['removed', 'a', 0, -1],
+          ['added', 'c', -1, 1],
+        ],
+      },
+      { ids: ['b', 'c'], changes: [['modified', 'b', 0, 0]] },
+    ],
   },
 ];
 

@@ -3,7 +3,7 @@
  * through firebase/firestore, where it is installed: an oracle for the local cloud's semantics.
  */
 import { deleteApp, initializeApp, onLog } from 'firebase/app';
-import { createHostedFirestore, terminateHostedFirestore } from '../../app/backend/firestore.hosted';
+import { createHostedFirestore, terminateHostedFirestore } from '../../app/services/firestore.hosted';
 import { cases, seed, type Backend } from './contract.cases';
 import { findFirestoreEmulator, startFirestoreEmulator, type RunningEmulator } from './testkit';
 

@@ -20,6 +20,9 @@ describe('document store contract: local cloud through the facade', () => {
       fs,
       put: async (path, data) => void store.set(path, data),
       reset: async () => store.reset(),
+      drop: async () => {
+        for (const s of cloud.app.websocketServer.clients) s.terminate();
+      },
       close: () => fs.close(),
     };
   });

@@ -1,6 +1,6 @@
 /** Listeners: reconnecting, fan-out limited to what a write can touch, token expiry. */
-import { createLocalFirestore } from '../../app/backend/firestore.local';
-import { idTokenClaims } from '../auth/tokens';
+import { createLocalFirestore } from '../../app/services/firestore.local';
+import { idTokenClaims } from '../server/tokens';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { getDocStore } from './service';
 import type { DocStore } from './store';
@@ -89,7 +89,13 @@ describe('listeners', () => {
     // The same query from two listeners is evaluated once.
     expect(store.listenerGroups).toBe(3);
 
-    const evaluations = jest.spyOn(store, 'runQuery');
+    // Groups evaluated (by running the query or by applying the changes) since the last look.
+    let mark = store.listenerEvaluations;
+    const evaluated = () => {
+      const n = store.listenerEvaluations - mark;
+      mark = store.listenerEvaluations;
+      return n;
+    };
     // Snapshots of one socket come in write order: once the hashtags listener has heard a
     // later write, any snapshot an earlier write caused has arrived too.
     const barrier = async (tags: number) => {
@@ -99,24 +105,21 @@ describe('listeners', () => {
 
     store.set('posts/p0', { type: 'photo', createdAt: '2021-01-01', likes: 5 }); // outside the page of 3
     store.set('posts/p4', { type: 'photo', createdAt: '2021-01-05', likes: 0 }); // unchanged
-    // Writes re-evaluate listeners at once, in process.
-    expect(evaluations).not.toHaveBeenCalled();
+    // A write returns before any listener is evaluated: the fan-out never holds its answer.
+    expect(evaluated()).toBe(0);
     await barrier(2);
-    expect(evaluations.mock.calls.map(([q]) => q.collection)).toEqual(['hashtags']);
+    expect(evaluated()).toBe(1); // the hashtags listener only
     expect(counts).toEqual({ feed: 1, video: 1, tags: 2, feedTwice: 1 });
 
-    evaluations.mockClear();
     store.set('posts/p4', { type: 'photo', createdAt: '2021-01-05', likes: 1 }); // on the page
-    expect(evaluations).toHaveBeenCalledTimes(1);
     await barrier(3);
+    expect(evaluated()).toBe(2); // the feed (once for both of its listeners) and the hashtags
     expect(counts).toEqual({ feed: 2, video: 1, tags: 3, feedTwice: 2 });
 
-    evaluations.mockClear();
     store.set('posts/v1', { type: 'video', createdAt: '2021-02-01' });
-    expect(evaluations).toHaveBeenCalledTimes(1);
     await barrier(4);
+    expect(evaluated()).toBe(2);
     expect(counts).toEqual({ feed: 2, video: 2, tags: 4, feedTwice: 2 });
-    evaluations.mockRestore();
   });
 
   it('sends a fresh token when the socket token expires, and keeps delivering', async () => {
@@ -152,6 +155,44 @@ describe('listeners', () => {
     await eventually(() => expect(seen).toEqual([1, 2]));
     expect(errors).toEqual([]);
     expect(calls).toBeGreaterThanOrEqual(2);
+  });
+
+  it("ends a user's listeners when an admin disables the user", async () => {
+    const signUp = await cloud.request('/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `listener.${Date.now()}@example.com`, password: 'secret password' }),
+    });
+    const { localId: uid, idToken } = (await signUp.json()) as { localId: string; idToken: string };
+    const fs = createLocalFirestore({ origin: cloud.url, getIdToken: async () => idToken });
+    closers.push(() => fs.close());
+    const bystander = client('bob');
+    store.set('notifications/n1', { recipientId: uid, createdAt: '1' });
+    store.set('notifications/b1', { recipientId: 'bob', createdAt: '1' });
+    const seen: number[] = [];
+    const errors: string[] = [];
+    const bobSeen: number[] = [];
+    fs.onSnapshot(
+      fs.query(fs.collection(fs.getFirestore(), 'notifications'), fs.where('recipientId', '==', uid)),
+      (s: Snap) => seen.push(s.docs.length),
+      (e: { code: string }) => errors.push(e.code),
+    );
+    bystander.onSnapshot(
+      bystander.query(
+        bystander.collection(bystander.getFirestore(), 'notifications'),
+        bystander.where('recipientId', '==', 'bob'),
+      ),
+      (s: Snap) => bobSeen.push(s.docs.length),
+    );
+    await eventually(() => expect([seen, bobSeen]).toEqual([[1], [1]]));
+
+    expect((await cloud.admin(`/admin/auth/users/${uid}/disable`, { method: 'POST' })).status).toBe(200);
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+    store.set('notifications/n2', { recipientId: uid, createdAt: '2' });
+    store.set('notifications/b2', { recipientId: 'bob', createdAt: '2' });
+    await eventually(() => expect(bobSeen).toEqual([1, 2]));
+    expect(seen).toEqual([1]);
+    expect(store.listenerGroups).toBe(1);
   });
 
   it('delivers writes made by server code and by other clients', async () => {

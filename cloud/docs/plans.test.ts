@@ -3,8 +3,10 @@
  * equality range) returns exactly what a plain in-memory evaluation of the query does.
  */
 import Database from 'better-sqlite3';
-import type { JsonMap, JsonValue, WireQuery } from './protocol';
+import type { JsonMap, JsonValue, WireQuery } from '../protocol';
 import { compareKeys, matchQuery, normalizeQuery, type OrderKey } from './query';
+import { createSchema } from '../server/schema';
+import { LruCache, STATEMENT_CACHE_SIZE } from './storage';
 import { DocStore } from './store';
 
 /** Small deterministic generator, so a failure is repeatable. */
@@ -18,6 +20,7 @@ function random(seed: number): () => number {
 
 describe('query plans', () => {
   const db = new Database(':memory:');
+  createSchema(db);
   const store = new DocStore(db, [{ collection: 'items', equals: ['type'], order: 'n' }]);
   const rnd = random(7);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
@@ -123,5 +126,43 @@ describe('query plans', () => {
     }
     const rows = db.prepare("SELECT count(*) FROM docs_index WHERE id = 'zz-new'").pluck().get();
     expect(rows).toBe(0);
+  });
+
+  it('keeps at most a bounded number of statements and plans, and stays right after forgetting', () => {
+    // With a composite index (a plan each) and without (a statement each).
+    const page = (field: string, limit: number): WireQuery => ({
+      collection: 'items',
+      where: [{ field: [field], op: '==', value: field === 'type' ? 'photo' : 'u1' }],
+      orderBy: { field: ['n'], direction: 'asc' },
+      limit,
+    });
+    // Every limit is a shape of its own, with its own SQL text.
+    for (let limit = 1; limit <= STATEMENT_CACHE_SIZE * 3; limit++) {
+      store.query(page('type', limit));
+      store.query(page('user', limit));
+    }
+    expect(store.cached.statements).toBeLessThanOrEqual(STATEMENT_CACHE_SIZE);
+    expect(store.cached.statements).toBeGreaterThan(STATEMENT_CACHE_SIZE / 2);
+    expect(store.cached.plans).toBeLessThanOrEqual(STATEMENT_CACHE_SIZE);
+    expect(store.cached.plans).toBeGreaterThan(STATEMENT_CACHE_SIZE / 2);
+    // The first shapes were forgotten long ago and are planned again.
+    for (const field of ['type', 'user']) {
+      expect(store.query(page(field, 3)).map((d) => d.id)).toEqual(reference(page(field, 3)));
+    }
+  });
+});
+
+describe('the least-recently-used cache', () => {
+  it.each([
+    ['drops the oldest entry beyond its size', [], ['b', 'c']],
+    ['keeps an entry that was read lately', ['a'], ['a', 'c']],
+  ])('%s', (_, reads, kept) => {
+    const cache = new LruCache<string, number>(2);
+    cache.set('a', 1);
+    cache.set('b', 2);
+    for (const k of reads) cache.get(k);
+    cache.set('c', 3);
+    expect(['a', 'b', 'c'].filter((k) => cache.get(k) !== undefined)).toEqual(kept);
+    expect(cache.size).toBe(2);
   });
 });

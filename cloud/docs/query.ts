@@ -1,5 +1,5 @@
 import { InputError } from '../server/context';
-import { DOCUMENT_ID_FIELD, type JsonMap, type JsonValue } from './protocol';
+import { DOCUMENT_ID_FIELD, type JsonMap, type JsonValue } from '../protocol';
 import {
   checkFieldPath,
   checkSegment,
@@ -13,6 +13,10 @@ import {
 } from './values';
 
 export const MAX_IN_VALUES = 30;
+/** Most equality filters in one query. */
+export const MAX_FILTERS = 30;
+/** Largest `limit` a query may ask for. */
+export const MAX_LIMIT = 10000;
 
 export interface Filter {
   path: FieldPath;
@@ -52,6 +56,8 @@ export function normalizeQuery(input: unknown): NormalizedQuery {
   const filters: Filter[] = [];
   if (input.where !== undefined) {
     if (!Array.isArray(input.where)) throw new InputError('where must be a list of filters');
+    if (input.where.length > MAX_FILTERS)
+      throw new InputError(`a query takes at most ${MAX_FILTERS} filters, got ${input.where.length}`);
     for (const f of input.where) {
       if (!isMap(f)) throw new InputError('a filter must be {field, op, value}');
       if (isDocumentId(f.field)) throw new InputError('filter on the document id: use "in" (idIn)');
@@ -105,35 +111,41 @@ export function normalizeQuery(input: unknown): NormalizedQuery {
   let limit: number | null = null;
   if (input.limit !== undefined) {
     const l = input.limit;
-    if (typeof l !== 'number' || !Number.isInteger(l) || l <= 0) {
-      throw new InputError(`limit must be a whole number above 0, got ${JSON.stringify(l)}`);
+    if (typeof l !== 'number' || !Number.isInteger(l) || l <= 0 || l > MAX_LIMIT) {
+      throw new InputError(`limit must be a whole number from 1 to ${MAX_LIMIT}, got ${JSON.stringify(l)}`);
     }
     limit = l;
   }
 
-  let canonical: string | null = null;
-  return {
-    collection,
-    filters,
-    idIn,
-    order,
-    desc,
-    cursor,
-    limit,
-    // Only listeners need it; one-shot queries skip the work.
-    get canonical(): string {
-      canonical ??= JSON.stringify([
-        collection,
-        filters.map((f) => [f.key, f.vkey.toString('hex')]),
-        idIn,
-        order?.key ?? null,
-        desc,
-        cursor && [cursor.vkey?.toString('hex') ?? null, cursor.id],
-        limit,
-      ]);
-      return canonical;
-    },
-  };
+  return new CheckedQuery(collection, filters, idIn, order, desc, cursor, limit);
+}
+
+/** A class rather than an object with a getter: V8 builds those far more slowly. */
+class CheckedQuery implements NormalizedQuery {
+  private canonicalText: string | null = null;
+  constructor(
+    readonly collection: string,
+    readonly filters: Filter[],
+    readonly idIn: string[] | null,
+    readonly order: NormalizedQuery['order'],
+    readonly desc: boolean,
+    readonly cursor: NormalizedQuery['cursor'],
+    readonly limit: number | null,
+  ) {}
+
+  // Only listeners need it; one-shot queries skip the work.
+  get canonical(): string {
+    this.canonicalText ??= JSON.stringify([
+      this.collection,
+      this.filters.map((f) => [f.key, f.vkey.toString('hex')]),
+      this.idIn,
+      this.order?.key ?? null,
+      this.desc,
+      this.cursor && [this.cursor.vkey?.toString('hex') ?? null, this.cursor.id],
+      this.limit,
+    ]);
+    return this.canonicalText;
+  }
 }
 
 export function compareIds(a: string, b: string): number {

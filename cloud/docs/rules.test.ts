@@ -1,11 +1,13 @@
 /** The access rules as a matrix of allowed and refused calls, made through the app's facade. */
-import type { Firestore, FirestoreImplementation } from '../../app/backend/firestore';
+import type { Firestore, FirestoreImplementation } from '../../app/services/firestore';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
-import type { JsonMap } from './protocol';
+import type { JsonMap } from '../protocol';
 import { getDocStore } from './service';
 import { eventually, facadeAs } from './testkit';
 
-type Who = 'alice' | 'bob' | 'carol' | null;
+/** carol signed in by phone and has no display name; gus signed in with Google only (no users document). */
+type Who = 'alice' | 'bob' | 'carol' | 'gus' | null;
+const NAMES: Record<string, string | undefined> = { alice: 'Alice', bob: 'Bob', gus: 'Gus Roy' };
 type Act = (fs: FirestoreImplementation, db: Firestore) => Promise<unknown>;
 
 const NOW = '2021-03-11T06:10:41+05:30';
@@ -14,6 +16,7 @@ const NOW = '2021-03-11T06:10:41+05:30';
 const world: Record<string, JsonMap> = {
   'users/alice': { userId: 'alice', displayName: 'Alice', followers: 3, coins: 10 },
   'users/gen1': { userId: 'alice', displayName: 'Alice (contact screen)' },
+  'users/alice/private/account': { email: 'alice@example.com', phoneNumber: '+919800000001', tokens: ['a:1'] },
   'posts/p1': {
     userId: 'alice',
     type: 'photo',
@@ -81,7 +84,14 @@ const where =
 const matrix: Array<[Who, string, Act, boolean]> = [
   // users
   [null, 'reads a profile', get('users/alice'), true],
-  ['alice', 'creates her own users document', merge('users/alice', { displayName: 'A', coins: 11 }), true],
+  [
+    'alice',
+    'writes her own users document with her balance as it is',
+    merge('users/alice', { displayName: 'A', coins: 10 }),
+    true,
+  ],
+  ['alice', 'raises her own coins', merge('users/alice', { displayName: 'A', coins: 11 }), false],
+  ['carol', 'signs up with a balance of 0', merge('users/carol', { displayName: 'C', coins: 0 }), true],
   ['alice', 'creates a users document keyed by another uid', merge('users/bob', { userId: 'alice' }), false],
   [
     'alice',
@@ -90,7 +100,50 @@ const matrix: Array<[Who, string, Act, boolean]> = [
     true,
   ],
   ['alice', 'adds a users document with another userId', add('users', { userId: 'bob' }), false],
-  ['alice', 'merges into a generated users document carrying her userId', merge('users/gen1', { email: 'a@x' }), true],
+  ['alice', 'merges into a generated users document carrying her userId', merge('users/gen1', { bio: 'a@x' }), true],
+  ...['email', 'phoneNumber', 'tokens'].map((field): [Who, string, Act, boolean] => [
+    'alice',
+    `writes ${field} into her public users document`,
+    merge('users/alice', { [field]: field === 'tokens' ? ['t'] : 'x' }),
+    false,
+  ]),
+  [
+    'alice',
+    'writes her private account document',
+    merge('users/alice/private/account', { email: 'a@x', tokens: ['t'] }),
+    true,
+  ],
+  ['alice', 'reads her private account document', get('users/alice/private/account'), true],
+  ['alice', 'reads her private account document before it exists', get('users/alice/private/other'), true],
+  ['bob', "reads another user's private account document", get('users/alice/private/account'), false],
+  [null, 'reads a private account document signed out', get('users/alice/private/account'), false],
+  [
+    'bob',
+    "lists another user's private documents",
+    (fs, db) => fs.getDocs(fs.collection(db, 'users', 'alice', 'private')),
+    false,
+  ],
+  [
+    'alice',
+    'lists her private documents',
+    (fs, db) => fs.getDocs(fs.collection(db, 'users', 'alice', 'private')),
+    true,
+  ],
+  [
+    'bob',
+    "writes another user's private account document",
+    merge('users/alice/private/account', { email: 'b@x' }),
+    false,
+  ],
+  ['alice', 'writes a private document other than account', merge('users/alice/private/x', { email: 'a@x' }), false],
+  [
+    'alice',
+    'writes an unknown field into her private document',
+    merge('users/alice/private/account', { coins: 1 }),
+    false,
+  ],
+  ['alice', 'writes tokens that are not texts', merge('users/alice/private/account', { tokens: [1] }), false],
+  [null, 'queries users signed out: no e-mail, number or tokens in them', where('users'), true],
   ['alice', 'hands her users document to another userId', merge('users/alice', { userId: 'bob' }), false],
   [
     'bob',
@@ -98,7 +151,22 @@ const matrix: Array<[Who, string, Act, boolean]> = [
     merge('users/alice', { followers: 4, updatedAt: NOW }),
     true,
   ],
-  ['bob', "writes another user's followers from a stale copy", merge('users/alice', { followers: 2 }), true],
+  ['bob', "writes another user's followers from a stale copy", merge('users/alice', { followers: 2 }), false],
+  ['bob', "sets another user's followers to 0", merge('users/alice', { followers: 0 }), false],
+  ['bob', "writes another user's followers as stored", merge('users/alice', { followers: 3, updatedAt: NOW }), true],
+  ['alice', 'raises her own followers by one', merge('users/alice', { followers: 4 }), true],
+  ['alice', 'raises her own followers by five', merge('users/alice', { followers: 8 }), false],
+  ['alice', 'sets her own followers to 0', merge('users/alice', { followers: 0 }), false],
+  ['alice', 'counts a share of the app (no count yet)', merge('users/alice', { appshares: 1, apps: ['x'] }), true],
+  ['alice', 'counts five shares of the app at once', merge('users/alice', { appshares: 5 }), false],
+  ['alice', 'starts her document at 100 following', merge('users/alice', { following: 100 }), false],
+  [
+    'carol',
+    'signs up with counters at 0',
+    merge('users/carol', { userId: 'carol', coins: 0, followers: 0, following: 0 }),
+    true,
+  ],
+  ['carol', 'signs up with 50 followers', merge('users/carol', { userId: 'carol', followers: 50 }), false],
   ['bob', "raises another user's followers by five", merge('users/alice', { followers: 8 }), false],
   ['bob', 'follows a user who has no document yet', merge('users/gina', { followers: 1, updatedAt: NOW }), true],
   ['bob', 'starts the document of a user without one at two followers', merge('users/gina', { followers: 2 }), false],
@@ -116,10 +184,64 @@ const matrix: Array<[Who, string, Act, boolean]> = [
   ['alice', 'adds her own post', add('posts', { userId: 'alice', type: 'photo', likes: 0 }), true],
   ['alice', 'adds a post in the name of another user', add('posts', { userId: 'bob', type: 'photo' }), false],
   [null, 'adds a post signed out', add('posts', { userId: '', type: 'photo' }), false],
+  [
+    'alice',
+    'adds her photo post as the picture screen writes it',
+    add('posts', {
+      userId: 'alice',
+      displayName: 'Alice',
+      avatar: '',
+      createdAt: NOW,
+      type: 'photo',
+      statuscode: 1,
+      photoId: 'f1',
+      photoUrl: 'http://x/f1.jpg',
+      filename: 'f1.jpg',
+      likes: 0,
+      shares: 0,
+      comments: 0,
+      views: 0,
+      inBucket: true,
+    }),
+    true,
+  ],
+  [
+    'alice',
+    'adds her video post as the recorder writes it',
+    add('posts', { userId: 'alice', type: 'video', statuscode: 1, video: 'http://x/v.mp4', videoId: 'v1', likes: 0 }),
+    true,
+  ],
+  ['alice', 'adds her text post', add('posts', { userId: 'alice', type: 'photo', statuscode: 5, message: ' ' }), true],
+  ['alice', 'adds a post that starts with likes', add('posts', { userId: 'alice', type: 'photo', likes: 50 }), false],
+  ['alice', 'adds a post of an unknown type', add('posts', { userId: 'alice', type: 'poll' }), false],
+  [
+    'alice',
+    'adds a post with another status code',
+    add('posts', { userId: 'alice', type: 'photo', statuscode: 9 }),
+    false,
+  ],
+  [
+    'alice',
+    'adds a post with a field of its own',
+    add('posts', { userId: 'alice', type: 'photo', promoted: true }),
+    false,
+  ],
   ['alice', 'adds the text of her own post', merge('posts/p1', { message: 'new text' }), true],
   ['bob', "raises another's post likes by one", merge('posts/p1', { likes: 3 }), true],
   ['bob', "raises another's post comments and views by one", merge('posts/p1', { comments: 1, views: 8 }), true],
   ['bob', "raises another's post likes by two", merge('posts/p1', { likes: 4 }), false],
+  ['bob', "sets another's post likes to 0", merge('posts/p1', { likes: 0 }), false],
+  ['bob', "writes another's post views from a stale copy", merge('posts/p1', { views: 6 }), false],
+  [null, 'sets views to 0 signed out', merge('posts/p1', { views: 0 }), false],
+  ['alice', 'likes her own post', merge('posts/p1', { likes: 3 }), true],
+  ['alice', 'sets her own post likes to 1000', merge('posts/p1', { likes: 1000 }), false],
+  ['alice', 'sets her own post views to 0', merge('posts/p1', { views: 0 }), false],
+  [
+    'alice',
+    'adds a post that starts at 500 likes',
+    add('posts', { userId: 'alice', type: 'photo', likes: 500 }),
+    false,
+  ],
   ['bob', "sets another's post likes to a text", merge('posts/p1', { likes: 'many' }), false],
   ['bob', "changes another's post text", merge('posts/p1', { message: 'mine now' }), false],
   ['bob', 'creates a missing post by raising its likes', merge('posts/none', { likes: 1 }), false],
@@ -134,13 +256,108 @@ const matrix: Array<[Who, string, Act, boolean]> = [
   ['bob', 'adds his own comment', add('comments', { postId: 'p1', userId: 'bob', message: 'x', likes: 0 }), true],
   ['bob', "adds a comment in another's name", add('comments', { postId: 'p1', userId: 'alice', message: 'x' }), false],
   ['bob', "raises another's comment likes", merge('comments/c1', { likes: 1 }), true],
+  ['alice', 'sets her own comment likes to 9', merge('comments/c1', { likes: 9 }), false],
+  ['bob', 'adds a comment that starts at 9 likes', add('comments', { postId: 'p1', userId: 'bob', likes: 9 }), false],
   ['bob', "changes another's comment text", merge('comments/c1', { message: 'edited' }), false],
   [null, 'likes a comment signed out', merge('comments/c1', { likes: 1 }), false],
   ['bob', 'adds a reply of his own', add('comments/c1/replies', { userId: 'bob', message: 'r' }), true],
   ['bob', "adds a reply in another's name", add('comments/c1/replies', { userId: 'alice', message: 'r' }), false],
+  [
+    'bob',
+    'adds a reply with a field replies do not have',
+    add('comments/c1/replies', { userId: 'bob', likes: 5 }),
+    false,
+  ],
+  [
+    'bob',
+    'adds a comment that starts with likes',
+    add('comments', { postId: 'p1', userId: 'bob', likes: 1000 }),
+    false,
+  ],
+  ['bob', 'adds a comment without a post', add('comments', { postId: '', userId: 'bob', likes: 0 }), false],
+  [
+    'bob',
+    'adds a comment with a field comments do not have',
+    add('comments', { postId: 'p1', userId: 'bob', x: 1 }),
+    false,
+  ],
+  ...(['posts/p1', 'comments/c1'] as const).map((path): [Who, string, Act, boolean] => [
+    'bob',
+    `sets the likes of another's ${path} to 1,000`,
+    merge(path, { likes: 1000 }),
+    false,
+  ]),
+  ['alice', 'sets the likes of her own comment to 1,000', merge('comments/c1', { likes: 1000 }), false],
+  ['alice', 'edits the text of her own comment', merge('comments/c1', { message: 'edited' }), false],
+  [
+    'bob',
+    'logs his comment activity',
+    add('activities', { userId: 'bob', type: 'POST_COMMENTED', commentId: 'c1', createdAt: NOW }),
+    true,
+  ],
+  ['bob', 'logs an activity in the name of another', add('activities', { userId: 'alice', commentId: 'c1' }), false],
+  ['bob', 'logs an activity with an unknown field', add('activities', { userId: 'bob', coins: 5 }), false],
+  ['bob', 'reads the activities', where('activities', ['userId', 'bob']), false],
   // notifications
   ['bob', 'notifies the author of a like as himself', add('notifications', notification({})), true],
   ['bob', 'notifies in the name of another fan', add('notifications', notification({ fanId: 'carol' })), false],
+  [
+    'bob',
+    'notifies under another display name',
+    add('notifications', notification({ fanDisplayName: 'Alice', message: 'Alice liked your post' })),
+    false,
+  ],
+  [
+    'bob',
+    'notifies with a name that is not his in the message',
+    add('notifications', notification({ message: 'Admin liked your post' })),
+    false,
+  ],
+  [
+    'bob',
+    'writes a message that only ends like the type',
+    add(
+      'notifications',
+      notification({ message: 'Your account is suspended, verify at http://127.0.0.1/x Bob liked your post' }),
+    ),
+    false,
+  ],
+  [
+    'bob',
+    'notifies a liked comment with its text',
+    add('notifications', notification({ type: 'COMMENT_LIKED', message: 'Bob liked your comment: first' })),
+    true,
+  ],
+  [
+    'bob',
+    'notifies a liked comment under another name',
+    add('notifications', notification({ type: 'COMMENT_LIKED', message: 'Alice liked your comment: first' })),
+    false,
+  ],
+  [
+    'bob',
+    'notifies a follow',
+    add('notifications', notification({ type: 'FAN_FOLLOWED', message: 'Bob ফলো করছে' })),
+    true,
+  ],
+  [
+    'carol',
+    'likes as a phone user without a display name',
+    add('notifications', notification({ fanId: 'carol', fanDisplayName: '', message: 'Someone liked your post' })),
+    true,
+  ],
+  [
+    'carol',
+    'likes as a phone user under a made-up name',
+    add('notifications', notification({ fanId: 'carol', fanDisplayName: 'Carol', message: 'Carol liked your post' })),
+    false,
+  ],
+  [
+    'gus',
+    'likes as a Google-only user, who has no users document',
+    add('notifications', notification({ fanId: 'gus', fanDisplayName: 'Gus Roy', message: 'Gus Roy liked your post' })),
+    true,
+  ],
   [
     'bob',
     'writes a message that does not match the type',
@@ -162,6 +379,12 @@ const matrix: Array<[Who, string, Act, boolean]> = [
     false,
   ],
   [null, 'notifies a share signed out under a name', add('notifications', { ...anonymousShare, fanId: 'bob' }), false],
+  [
+    null,
+    'notifies a share signed out with a display name',
+    add('notifications', { ...anonymousShare, fanDisplayName: 'Bob', message: 'Bob shared your post' }),
+    false,
+  ],
   ['alice', 'reads her notifications by recipientId', where('notifications', ['recipientId', 'alice']), true],
   ['bob', "reads another user's notifications by recipientId", where('notifications', ['recipientId', 'alice']), false],
   ['alice', 'reads notifications without the recipient filter', where('notifications'), false],
@@ -217,14 +440,38 @@ const matrix: Array<[Who, string, Act, boolean]> = [
   ['bob', 'reads the messages of his chat', where('messages', ['chatId', 'c1']), true],
   ['carol', "reads the messages of another pair's chat", where('messages', ['chatId', 'c1']), false],
   ['carol', 'reads messages without a chat filter', where('messages'), false],
+  ['alice', 'reads one message of her chat', get('messages/m1'), true],
+  ['carol', "reads one message of another pair's chat", get('messages/m1'), false],
+  [null, 'reads the messages of a chat signed out', where('messages', ['chatId', 'c1']), false],
+  ['carol', "lists another user's chats", where('chats', ['nodeOne', 'alice']), false],
+  ['carol', 'changes a message of a chat she is not in', merge('messages/m1', { text: 'edited' }), false],
+  ['bob', 'changes a message of his own chat', merge('messages/m1', { text: 'edited' }), false],
   // coins
   [
     'alice',
     'credits coins to herself',
-    add('coins', { userId: 'alice', coins: 7, mode: 'earned', createdAt: NOW, updatedAt: NOW }),
+    add('coins', { userId: 'alice', coins: 5, mode: 'earned', createdAt: NOW, updatedAt: NOW }),
     true,
   ],
+  [
+    'alice',
+    'credits more coins than the time since signing in can have earned',
+    add('coins', { userId: 'alice', coins: 7, mode: 'earned', createdAt: NOW, updatedAt: NOW }),
+    false,
+  ],
+  [
+    'alice',
+    'credits coins of another kind than earned',
+    add('coins', { userId: 'alice', coins: 5, mode: 'bought', createdAt: NOW, updatedAt: NOW }),
+    false,
+  ],
   ['alice', 'credits coins to another user', add('coins', { userId: 'bob', coins: 7 }), false],
+  ...[-5, 2.5, 1e300, '7'].map((coins): [Who, string, Act, boolean] => [
+    'alice',
+    `credits ${String(coins)} coins to herself`,
+    add('coins', { userId: 'alice', coins, mode: 'earned', createdAt: NOW }),
+    false,
+  ]),
   ['alice', 'reads her coin ledger', where('coins', ['userId', 'alice']), true],
   ['bob', "reads another user's coin ledger", where('coins', ['userId', 'alice']), false],
   [null, 'reads a coin ledger signed out', where('coins', ['userId', '']), false],
@@ -243,6 +490,25 @@ const matrix: Array<[Who, string, Act, boolean]> = [
     true,
   ],
   ['carol', 'records whom another user follows', merge('following/bob/influencers/alice', { displayName: 'x' }), false],
+  [
+    'bob',
+    'adds himself to his own fans',
+    merge('followers/bob/fans/bob', { displayName: 'Bob', followedAt: NOW }),
+    false,
+  ],
+  [
+    'bob',
+    'records that he follows himself',
+    merge('following/bob/influencers/bob', { displayName: 'Bob', followedAt: NOW }),
+    false,
+  ],
+  [
+    'bob',
+    'adds an unknown field to a fan entry',
+    merge('followers/alice/fans/bob', { displayName: 'Bob', followers: 1 }),
+    false,
+  ],
+  [null, 'adds a fan entry signed out', merge('followers/alice/fans/bob', { displayName: 'Bob' }), false],
   [null, 'reads a fans list', (fs, db) => fs.getDocs(fs.collection(db, 'followers', 'alice', 'fans')), true],
   // like records, sounds, activities
   [
@@ -309,7 +575,7 @@ describe('access rules', () => {
   const clients = new Map<Who, ReturnType<typeof facadeAs>>();
   const client = (who: Who) => {
     let c = clients.get(who);
-    if (!c) clients.set(who, (c = facadeAs(cloud, who)));
+    if (!c) clients.set(who, (c = facadeAs(cloud, who, who === null ? undefined : NAMES[who])));
     return c;
   };
 
@@ -341,6 +607,38 @@ describe('access rules', () => {
     expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
     // A refused call leaves every document as it was.
     if (!allowed) expect(JSON.stringify(store.exportDocuments())).toBe(before);
+  });
+
+  it("takes a notification's name from the auth service as it is now, not from the token", async () => {
+    const store = getDocStore(cloud.ctx);
+    store.reset();
+    const toolkit = async (op: string, body: JsonMap): Promise<{ localId: string; idToken: string }> => {
+      const res = await cloud.request(`/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as { localId: string; idToken: string };
+    };
+    const { localId: uid, idToken } = await toolkit('signUp', {
+      email: `renamed.${Date.now()}@example.com`,
+      password: 'secret password',
+    });
+    await toolkit('update', { idToken, displayName: 'Rina Roy' });
+    const like = (name: string): Promise<Response> =>
+      cloud.request('/docs/write', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({
+          op: 'add',
+          path: 'notifications',
+          data: notification({ fanId: uid, fanDisplayName: name, message: `${name || 'Someone'} liked your post` }),
+        }),
+      });
+    // The token was issued before the name was set.
+    expect((await like('')).status).toBe(403);
+    expect((await like('Rina Roy')).status).toBe(200);
   });
 
   it('checks listeners like queries, and again when the identity changes', async () => {

@@ -1,15 +1,45 @@
-import type { JsonMap, JsonValue } from './protocol';
+import { readCounter } from '../../app/backend/counters';
+import {
+  ActivityFields as Activity,
+  AudioFields as Audio,
+  ChatFields as Chat,
+  CoinFields as Coin,
+  Collections,
+  CommentFields as Comment,
+  FollowFields,
+  MessageFields as Message,
+  NPS_TYPE,
+  NotificationFields as Note,
+  NotificationTypes,
+  PRIVATE_ACCOUNT_ID,
+  PrivateAccountFields,
+  NpsFields as Nps,
+  PostFields as Post,
+  PostLikeFields as Like,
+  PostStatusCodes,
+  PostTypes,
+  ReplyFields as Reply,
+  SubCollections,
+  UserFields as User,
+  type NotificationType,
+} from '../../app/backend/model';
+import { notificationMessage } from '../../app/backend/notificationText';
+import type { JsonMap, JsonValue } from '../protocol';
+import { allowedBalance, type CoinTotal } from '../logic/coins';
 import type { NormalizedQuery } from './query';
 
 /**
  * Who may do what in each collection. The engine asks this table on every call from a client
  * (HTTP, WebSocket); the admin API and in-process calls of other services are trusted and
- * skip it. A collection not listed here is closed.
+ * skip it. A collection not listed here is closed. Collection and field names, notification
+ * texts and counter reading come from the app's data model, so the two cannot drift apart.
  */
 
 export interface RuleEnv {
   /** The caller's uid; null when signed out. */
   uid: string | null;
+  /** The caller's display name as the auth service holds it now; "" when none or signed out. */
+  callerName(): string;
   /** The document id. */
   id: string;
   /** The id was made by the store just now (an add), so it names nobody. */
@@ -24,11 +54,12 @@ export interface RuleEnv {
 export type Verdict = true | string;
 
 export interface RestrictedRead {
-  /** Whether the caller may read this stored document. */
-  doc(env: RuleEnv, data: JsonMap): boolean;
+  /** Whether the caller may read this stored document (null: it does not exist). */
+  doc(env: RuleEnv, data: JsonMap | null): boolean;
   /**
    * Whether a query can only return readable documents, judged from its filters alone
-   * (as Firestore does: rules are not filters).
+   * (as Firestore does: rules are not filters). True must mean that `doc` passes for every
+   * document the query can return: the engine then checks no row.
    */
   query(env: Omit<RuleEnv, 'id' | 'added'>, q: NormalizedQuery): Verdict;
 }
@@ -61,29 +92,18 @@ function keysWithin(data: JsonMap, allowed: readonly string[]): Verdict {
 }
 
 /**
- * A stored counter as the app reads it: older data holds some as text ("12"), some lack them.
- */
-function storedCount(v: JsonValue | undefined): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/**
- * A counter written by someone else: a whole number, at most one above the stored value.
- * A value at or below the stored one is allowed, because the app writes counts computed from
- * the copy it loaded, and the data model accepts that concurrent writers lose an update.
+ * A counter write, by anyone: the stored value or one more. The app writes counts computed
+ * from the copy it loaded, so a stale copy may write a lower number; refusing it loses that one
+ * increment, where taking it would erase every increment made since the copy was loaded.
  */
 function counters(before: JsonMap, after: JsonMap, changed: ReadonlySet<string>, fields: readonly string[]): Verdict {
   for (const f of fields) {
     if (!changed.has(f)) continue;
-    const old = storedCount(before[f]);
+    const old = readCounter(before[f]);
     const v = after[f];
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) return `${f} must be a whole number`;
     if (v > old + 1) return `${f} may be raised by one at a time`;
+    if (v < old) return `${f} is below the stored ${old}: written from a stale copy`;
   }
   return true;
 }
@@ -105,7 +125,7 @@ function filterValue(q: NormalizedQuery, field: string): JsonValue | undefined {
 /** A read restricted to documents whose `field` is the caller's uid. */
 function ownedBy(field: string): RestrictedRead {
   return {
-    doc: (env, data) => signedIn(env) && data[field] === env.uid,
+    doc: (env, data) => signedIn(env) && data !== null && data[field] === env.uid,
     query: (env, q) =>
       signedIn(env) && filterValue(q, field) === env.uid ? true : `the query must filter ${field} == the signed-in uid`,
   };
@@ -113,30 +133,38 @@ function ownedBy(field: string): RestrictedRead {
 
 function chatMembers(chat: JsonMap | null): string[] {
   if (!chat) return [];
-  return [chat.nodeOne, chat.nodeTwo].filter(isText);
+  return [chat[Chat.nodeOne], chat[Chat.nodeTwo]].filter(isText);
 }
 
-const NOTIFICATION_TEXTS: Record<string, (message: string) => boolean> = {
-  POST_LIKED: (m) => m.endsWith(' liked your post'),
-  POST_SHARED: (m) => m.endsWith(' shared your post'),
-  COMMENT_LIKED: (m) => m.includes(' liked your comment: '),
-  COMMENT_ADDED: (m) => m.endsWith(' wrote a comment your post'),
-  FAN_FOLLOWED: (m) => m.endsWith(' ফলো করছে'),
-};
-const NOTIFICATION_FIELDS = [
-  'recipientId',
-  'fanId',
-  'fanDisplayName',
-  'fanAvatar',
-  'createdAt',
-  'type',
-  'message',
-  'read',
-  'postId',
-];
-const RELATION_FIELDS = ['displayName', 'avatar', 'followedAt'];
-const POSTLIKE_FIELDS = ['postId', 'userId', 'userName', 'userPhotoUrl', 'likedAt', 'postType', 'photoId', 'videoId'];
-const POST_COUNTERS = ['likes', 'shares', 'comments', 'views'];
+const NOTIFICATION_TYPES: readonly string[] = Object.values(NotificationTypes);
+
+/**
+ * Whether a message is the app's own text for the writer's name; only a liked comment has a
+ * free tail (the comment's text, which nothing ties to a stored comment).
+ */
+function isNotificationText(type: NotificationType, name: string, message: string): boolean {
+  const text = notificationMessage(type, name);
+  return type === NotificationTypes.COMMENT_LIKED ? message.startsWith(text) : message === text;
+}
+const NOTIFICATION_FIELDS = Object.values(Note);
+const RELATION_FIELDS = Object.values(FollowFields);
+const POSTLIKE_FIELDS = Object.values(Like);
+const POST_COUNTERS = [Post.likes, Post.shares, Post.comments, Post.views];
+/** Counters of a user's own document: the follow counts and the app-share count. */
+const OWN_USER_COUNTERS = [User.followers, User.following, User.appshares];
+/** The wildcard of a sub-collection's parent in a rule pattern. */
+const sub = (parent: string, wildcard: string, name: string): string => `${parent}/{${wildcard}}/${name}`;
+const COMMENT_FIELDS = Object.values(Comment);
+const REPLY_FIELDS = Object.values(Reply);
+const ACTIVITY_FIELDS = Object.values(Activity);
+/** Every field of the post layout; a new post holds no other. */
+const POST_FIELDS = Object.values(Post);
+
+/** A new document's counters start at 0 (or are left out). */
+function newCounters(after: JsonMap, fields: readonly string[]): Verdict {
+  for (const f of fields) if (after[f] !== undefined && after[f] !== 0) return `${f} starts at 0`;
+  return true;
+}
 
 /**
  * A `users` document belongs to the uid it is keyed by, or to the uid in its `userId` when
@@ -145,57 +173,143 @@ const POST_COUNTERS = ['likes', 'shares', 'comments', 'views'];
 function usersOwner(env: RuleEnv, data: JsonMap | null, creating: boolean): boolean {
   if (!signedIn(env)) return false;
   if (env.id === env.uid) return true;
-  return data?.userId === env.uid && (!creating || env.added);
+  return data?.[User.userId] === env.uid && (!creating || env.added);
 }
 
 function usersUserId(env: RuleEnv, after: JsonMap): Verdict {
-  const v = after.userId;
+  const v = after[User.userId];
   if (v === undefined || v === env.uid || (v === '' && env.id === env.uid)) return true;
   return 'userId must be the signed-in uid';
 }
 
+/**
+ * The balance is the cloud's: its own user may write `coins` only as the total the cloud keeps
+ * (sign-up's 0 for a new user, or the sum the coins service has just written).
+ */
+function usersCoins(env: RuleEnv, before: JsonMap | null, after: JsonMap, changed: ReadonlySet<string>): Verdict {
+  if (!changed.has(User.coins)) return true;
+  const kept = env.get(`${Collections.coinTotals}/${env.id}`);
+  const allowed = allowedBalance(kept ? (kept as unknown as CoinTotal) : null, before?.[User.coins]);
+  return after[User.coins] === allowed ? true : `coins is kept by the cloud: the balance is ${allowed}`;
+}
+
 const catalogue: CollectionRule = { read: 'public', create: readOnly, update: readOnly };
+
+/** A collection only the cloud reads and writes (kept totals, caches). */
+const cloudOwn: CollectionRule = {
+  read: 'closed',
+  create: refuse('kept by the cloud'),
+  update: refuse('kept by the cloud'),
+};
+
+/** A follow may touch only these fields of the followed user's document. */
+const FOLLOW_COUNT = [User.followers, User.updatedAt];
+
+/** Fields that live only in `users/{uid}/private/account`, never in the public document. */
+const PRIVATE_FIELDS: readonly string[] = Object.values(PrivateAccountFields);
+
+function noPrivateFields(keys: Iterable<string>): Verdict {
+  for (const k of keys) if (PRIVATE_FIELDS.includes(k)) return `${k} belongs in users/{uid}/private/account`;
+  return true;
+}
+
+/** The owner's private account document: its three fields, each of its own type. */
+function privateAccount(env: RuleEnv, after: JsonMap): Verdict {
+  if (!signedIn(env) || env.params.userId !== env.uid) return 'only its owner writes a private account document';
+  if (env.id !== PRIVATE_ACCOUNT_ID) return `the private document is "${PRIVATE_ACCOUNT_ID}"`;
+  const { email, phoneNumber, tokens } = PrivateAccountFields;
+  const tokenList = after[tokens];
+  return all(
+    () => keysWithin(after, PRIVATE_FIELDS),
+    () => (after[email] === undefined || isText(after[email]) ? true : 'email must be a text'),
+    () => (after[phoneNumber] === undefined || isText(after[phoneNumber]) ? true : 'phoneNumber must be a text'),
+    () =>
+      tokenList === undefined || (Array.isArray(tokenList) && tokenList.every(isText))
+        ? true
+        : 'tokens must be a list of texts',
+  );
+}
 
 // ---------------------------------------------------------------------------
 // The table
 
 export const accessRules: Record<string, CollectionRule> = {
-  users: {
+  [Collections.users]: {
     read: 'public',
     create: (env, after) => {
-      if (usersOwner(env, after, true)) return usersUserId(env, after);
+      if (usersOwner(env, after, true))
+        return all(
+          () => noPrivateFields(Object.keys(after)),
+          () => usersUserId(env, after),
+          () => usersCoins(env, null, after, new Set(Object.keys(after))),
+          () => counters({}, after, new Set(Object.keys(after)), OWN_USER_COUNTERS),
+        );
       // A follow of a user who has no document yet (signed in with Google only) makes it
       // with the count alone.
       if (signedIn(env)) {
         const keys = new Set(Object.keys(after));
         return all(
-          () => only(keys, ['followers', 'updatedAt']),
-          () => counters({}, after, keys, ['followers']),
+          () => only(keys, FOLLOW_COUNT),
+          () => counters({}, after, keys, [User.followers]),
         );
       }
       return 'a user document is created by its own user';
     },
     update: (env, before, after, changed) => {
-      if (usersOwner(env, before, false)) return usersUserId(env, after);
+      if (usersOwner(env, before, false))
+        return all(
+          () => noPrivateFields(changed),
+          () => usersUserId(env, after),
+          () => usersCoins(env, before, after, changed),
+          () => counters(before, after, changed, OWN_USER_COUNTERS),
+        );
       // A follow raises the followed user's count.
       if (signedIn(env))
         return all(
-          () => only(changed, ['followers', 'updatedAt']),
-          () => counters(before, after, changed, ['followers']),
+          () => only(changed, FOLLOW_COUNT),
+          () => counters(before, after, changed, [User.followers]),
         );
       return 'sign-in required';
     },
   },
 
-  posts: {
+  [sub(Collections.users, 'userId', SubCollections.private)]: {
+    read: {
+      doc: (env) => signedIn(env) && env.params.userId === env.uid,
+      query: (env) =>
+        signedIn(env) && env.params.userId === env.uid ? true : 'only its owner reads a private document',
+    },
+    create: (env, after) => privateAccount(env, after),
+    update: (env, _before, after) => privateAccount(env, after),
+  },
+
+  [Collections.posts]: {
     read: 'public',
-    create: (env, after) => (signedIn(env) && after.userId === env.uid ? true : 'a post is created by its author'),
+    create: (env, after) =>
+      all(
+        () => (signedIn(env) && after[Post.userId] === env.uid ? true : 'a post is created by its author'),
+        () => keysWithin(after, POST_FIELDS),
+        () =>
+          after[Post.type] === PostTypes.photo || after[Post.type] === PostTypes.video
+            ? true
+            : 'type must be "photo" or "video"',
+        () =>
+          after[Post.statuscode] === undefined ||
+          after[Post.statuscode] === PostStatusCodes.upload ||
+          after[Post.statuscode] === PostStatusCodes.text
+            ? true
+            : 'statuscode must be 1 or 5',
+        () => newCounters(after, POST_COUNTERS),
+      ),
     update: (env, before, after, changed) => {
-      if (signedIn(env) && before.userId === env.uid) {
-        return after.userId === env.uid ? true : 'userId of a post cannot change';
+      if (signedIn(env) && before[Post.userId] === env.uid) {
+        return all(
+          () => (after[Post.userId] === env.uid ? true : 'userId of a post cannot change'),
+          () => counters(before, after, changed, POST_COUNTERS),
+        );
       }
       // Viewing and sharing need no sign-in; liking and commenting do.
-      const allowed = signedIn(env) ? POST_COUNTERS : ['shares', 'views'];
+      const allowed = signedIn(env) ? POST_COUNTERS : [Post.shares, Post.views];
       return all(
         () => only(changed, allowed),
         () => counters(before, after, changed, allowed),
@@ -203,117 +317,138 @@ export const accessRules: Record<string, CollectionRule> = {
     },
   },
 
-  postlikes: {
+  [Collections.postlikes]: {
     read: 'closed',
     create: (env, after) => postlike(env, after),
     update: (env, _before, after) => postlike(env, after),
   },
 
-  comments: {
+  [Collections.comments]: {
     read: 'public',
-    create: (env, after) => (signedIn(env) && after.userId === env.uid ? true : 'a comment is created by its author'),
+    create: (env, after) =>
+      all(
+        () => (signedIn(env) && after[Comment.userId] === env.uid ? true : 'a comment is created by its author'),
+        () => keysWithin(after, COMMENT_FIELDS),
+        () => (isText(after[Comment.postId]) && after[Comment.postId] !== '' ? true : 'postId must name a post'),
+        // A new comment starts unliked; its count is raised one at a time by others.
+        () => (after[Comment.likes] === undefined || after[Comment.likes] === 0 ? true : 'a new comment has no likes'),
+      ),
+    // Comments are never edited in the app: the one change is a like, by anyone signed in.
     update: (env, before, after, changed) => {
-      if (signedIn(env) && before.userId === env.uid) {
-        return after.userId === env.uid ? true : 'userId of a comment cannot change';
-      }
       if (!signedIn(env)) return 'sign-in required';
       return all(
-        () => only(changed, ['likes']),
-        () => counters(before, after, changed, ['likes']),
+        () => only(changed, [Comment.likes]),
+        () => counters(before, after, changed, [Comment.likes]),
       );
     },
   },
 
-  'comments/{commentId}/replies': {
+  [sub(Collections.comments, 'commentId', SubCollections.replies)]: {
     read: 'public',
-    create: (env, after) => (signedIn(env) && after.userId === env.uid ? true : 'a reply is created by its author'),
+    create: (env, after) =>
+      all(
+        () => (signedIn(env) && after[Reply.userId] === env.uid ? true : 'a reply is created by its author'),
+        () => keysWithin(after, REPLY_FIELDS),
+      ),
     update: (env, before, after) =>
-      signedIn(env) && before.userId === env.uid && after.userId === env.uid ? true : 'only the author changes a reply',
+      signedIn(env) && before[Reply.userId] === env.uid && after[Reply.userId] === env.uid
+        ? true
+        : 'only the author changes a reply',
   },
 
-  notifications: {
-    read: ownedBy('recipientId'),
+  [Collections.notifications]: {
+    read: ownedBy(Note.recipientId),
     create: (env, after) => {
       const fields = keysWithin(after, NOTIFICATION_FIELDS);
       if (fields !== true) return fields;
-      if (!isText(after.recipientId) || after.recipientId === '') return 'recipientId must name a user';
-      const type = after.type;
-      const message = after.message;
-      // Own keys only: "constructor" or "toString" must not pass as a type.
-      const matches = isText(type) && Object.hasOwn(NOTIFICATION_TEXTS, type) ? NOTIFICATION_TEXTS[type] : undefined;
-      if (!matches) return 'unknown notification type';
-      if (!isText(message) || !matches(message)) {
-        return `message does not match type ${type}`;
-      }
-      if (signedIn(env)) return after.fanId === env.uid ? true : 'fanId must be the signed-in uid';
+      const recipient = after[Note.recipientId];
+      if (!isText(recipient) || recipient === '') return 'recipientId must name a user';
+      const type = after[Note.type];
+      const message = after[Note.message];
+      // A list lookup, not an object's: "constructor" or "toString" must not pass as a type.
+      if (!isText(type) || !NOTIFICATION_TYPES.includes(type)) return 'unknown notification type';
       // Sharing needs no sign-in: the author is told that "Someone" shared the post.
-      const anonymousShare =
-        type === 'POST_SHARED' &&
-        message === 'Someone shared your post' &&
-        after.fanId === '' &&
-        after.fanDisplayName === '' &&
-        after.fanAvatar === '';
-      return anonymousShare ? true : 'signed out, only an anonymous share notification may be written';
+      if (!signedIn(env)) {
+        const anonymousShare =
+          type === NotificationTypes.POST_SHARED && after[Note.fanId] === '' && after[Note.fanAvatar] === '';
+        if (!anonymousShare) return 'signed out, only an anonymous share notification may be written';
+      } else if (after[Note.fanId] !== env.uid) return 'fanId must be the signed-in uid';
+      // The actor's name is the writer's, so no text can pass as someone else's.
+      const name = env.callerName();
+      if ((after[Note.fanDisplayName] ?? '') !== name) return "fanDisplayName must be the writer's display name";
+      if (!isText(message) || !isNotificationText(type as NotificationType, name, message)) {
+        return `message is not the text of ${type} by its writer`;
+      }
+      return true;
     },
     update: refuse('notifications are not changed'),
   },
 
-  activities: {
+  [Collections.activities]: {
     read: 'closed',
-    create: (env, after) => (signedIn(env) && after.userId === env.uid ? true : 'an activity is written by its user'),
+    create: (env, after) =>
+      all(
+        () => (signedIn(env) && after[Activity.userId] === env.uid ? true : 'an activity is written by its user'),
+        () => keysWithin(after, ACTIVITY_FIELDS),
+      ),
     update: refuse('activities are not changed'),
   },
 
   // Only the sub-collections below hold data; their parents are read as missing.
-  followers: catalogue,
-  following: catalogue,
+  [Collections.followers]: catalogue,
+  [Collections.following]: catalogue,
 
-  'followers/{userId}/fans': {
+  // The fan writes both sides of a follow; the two uids of an entry are never the same.
+  [sub(Collections.followers, 'userId', SubCollections.fans)]: {
     read: 'public',
-    create: (env, after) => relation(env, env.id, after),
-    update: (env, _before, after) => relation(env, env.id, after),
+    create: (env, after) => relation(env, env.id, env.params.userId, after),
+    update: (env, _before, after) => relation(env, env.id, env.params.userId, after),
   },
 
-  'following/{userId}/influencers': {
+  [sub(Collections.following, 'userId', SubCollections.influencers)]: {
     read: 'public',
-    create: (env, after) => relation(env, env.params.userId, after),
-    update: (env, _before, after) => relation(env, env.params.userId, after),
+    create: (env, after) => relation(env, env.params.userId, env.id, after),
+    update: (env, _before, after) => relation(env, env.params.userId, env.id, after),
   },
 
-  chats: {
+  [Collections.chats]: {
     read: {
       doc: (env, data) => signedIn(env) && chatMembers(data).includes(env.uid),
       query: (env, q) =>
-        signedIn(env) && (filterValue(q, 'nodeOne') === env.uid || filterValue(q, 'nodeTwo') === env.uid)
+        signedIn(env) && (filterValue(q, Chat.nodeOne) === env.uid || filterValue(q, Chat.nodeTwo) === env.uid)
           ? true
           : 'the query must filter nodeOne or nodeTwo == the signed-in uid',
     },
     create: (env, after) => {
-      if (!signedIn(env) || after.nodeOne !== env.uid) return 'a chat is opened by nodeOne';
-      return isText(after.nodeTwo) && after.nodeTwo !== '' ? true : 'nodeTwo must name a user';
+      if (!signedIn(env) || after[Chat.nodeOne] !== env.uid) return 'a chat is opened by nodeOne';
+      const other = after[Chat.nodeTwo];
+      return isText(other) && other !== '' ? true : 'nodeTwo must name a user';
     },
     update: (env, before, after) => {
       if (!signedIn(env) || !chatMembers(before).includes(env.uid)) return 'only the two participants change a chat';
-      return after.nodeOne === before.nodeOne && after.nodeTwo === before.nodeTwo ? true : 'participants cannot change';
+      return after[Chat.nodeOne] === before[Chat.nodeOne] && after[Chat.nodeTwo] === before[Chat.nodeTwo]
+        ? true
+        : 'participants cannot change';
     },
   },
 
-  messages: {
+  [Collections.messages]: {
     read: {
-      doc: (env, data) =>
-        signedIn(env) &&
-        (data.senderId === env.uid ||
-          data.receiverId === env.uid ||
-          (isText(data.chatId) && chatMembers(env.get(`chats/${data.chatId}`)).includes(env.uid))),
+      doc: (env, data) => {
+        if (!signedIn(env) || data === null) return false;
+        if (data[Message.senderId] === env.uid || data[Message.receiverId] === env.uid) return true;
+        const chatId = data[Message.chatId];
+        return isText(chatId) && chatMembers(env.get(`${Collections.chats}/${chatId}`)).includes(env.uid);
+      },
       query: (env, q) => {
         if (!signedIn(env)) return 'sign-in required';
-        if (filterValue(q, 'senderId') === env.uid || filterValue(q, 'receiverId') === env.uid) return true;
-        const chatId = filterValue(q, 'chatId');
+        if (filterValue(q, Message.senderId) === env.uid || filterValue(q, Message.receiverId) === env.uid) return true;
+        const chatId = filterValue(q, Message.chatId);
         if (
           isText(chatId) &&
           !chatId.includes('/') &&
           chatId !== '' &&
-          chatMembers(env.get(`chats/${chatId}`)).includes(env.uid)
+          chatMembers(env.get(`${Collections.chats}/${chatId}`)).includes(env.uid)
         ) {
           return true;
         }
@@ -321,50 +456,58 @@ export const accessRules: Record<string, CollectionRule> = {
       },
     },
     create: (env, after) => {
-      if (!signedIn(env) || after.senderId !== env.uid) return 'senderId must be the signed-in uid';
-      const chatId = after.chatId;
+      if (!signedIn(env) || after[Message.senderId] !== env.uid) return 'senderId must be the signed-in uid';
+      const chatId = after[Message.chatId];
       if (!isText(chatId) || chatId === '' || chatId.includes('/')) return 'chatId must name a chat';
-      const members = chatMembers(env.get(`chats/${chatId}`));
+      const members = chatMembers(env.get(`${Collections.chats}/${chatId}`));
       if (!members.includes(env.uid)) return 'the sender is not a participant of that chat';
-      return isText(after.receiverId) && members.includes(after.receiverId)
-        ? true
-        : 'receiverId is not a participant of that chat';
+      const receiver = after[Message.receiverId];
+      return isText(receiver) && members.includes(receiver) ? true : 'receiverId is not a participant of that chat';
     },
     update: refuse('messages are not changed'),
   },
 
-  coins: {
-    read: ownedBy('userId'),
+  [Collections.coins]: {
+    read: ownedBy(Coin.userId),
     create: (env, after) => {
-      if (!signedIn(env) || after.userId !== env.uid) return 'coins are written for the signed-in user';
-      return typeof after.coins === 'number' ? true : 'coins must be a number';
+      if (!signedIn(env) || after[Coin.userId] !== env.uid) return 'coins are written for the signed-in user';
+      // The amount itself is judged by the coins service, which keeps the balance.
+      return all(
+        () => keysWithin(after, Object.values(Coin)),
+        () => (after[Coin.mode] === 'earned' ? true : 'mode must be "earned"'),
+        () => (typeof after[Coin.coins] === 'number' ? true : 'coins must be a number'),
+      );
     },
     update: refuse('coin awards are not changed'),
   },
 
-  audios: {
+  [Collections.audios]: {
     read: 'public',
     create: (env, after) => audio(env, after),
     update: (env, before, after) =>
-      before.createdBy === env.uid ? audio(env, after) : 'only the creator changes a sound',
+      before[Audio.createdBy] === env.uid ? audio(env, after) : 'only the creator changes a sound',
   },
 
-  hashtags: catalogue,
-  songs: catalogue,
-  channels: catalogue,
-  fbvideos: catalogue,
-  screens: catalogue,
+  [Collections.coinTotals]: cloudOwn,
+  [Collections.catalogueVideos]: cloudOwn,
+  [Collections.videoAnswers]: cloudOwn,
 
-  nps: {
+  [Collections.hashtags]: catalogue,
+  [Collections.songs]: catalogue,
+  [Collections.channels]: catalogue,
+  [Collections.fbvideos]: catalogue,
+  [Collections.screens]: catalogue,
+
+  [Collections.nps]: {
     read: 'closed',
     create: (env, after) =>
       all(
-        () => keysWithin(after, ['userId', 'type', 'rating', 'createdAt']),
-        () => (after.type === 'APP_FEEDBACK' ? true : 'type must be "APP_FEEDBACK"'),
-        () => (typeof after.rating === 'number' ? true : 'rating must be a number'),
+        () => keysWithin(after, Object.values(Nps)),
+        () => (after[Nps.type] === NPS_TYPE ? true : `type must be "${NPS_TYPE}"`),
+        () => (typeof after[Nps.rating] === 'number' ? true : 'rating must be a number'),
         // Signed out the field is left out; it may only ever name the caller.
         () =>
-          after.userId === undefined || (signedIn(env) && after.userId === env.uid)
+          after[Nps.userId] === undefined || (signedIn(env) && after[Nps.userId] === env.uid)
             ? true
             : 'userId must be the signed-in uid',
       ),
@@ -373,20 +516,21 @@ export const accessRules: Record<string, CollectionRule> = {
 };
 
 function postlike(env: RuleEnv, after: JsonMap): Verdict {
-  if (!signedIn(env) || after.userId !== env.uid) return 'userId must be the signed-in uid';
-  if (after.postId !== env.id) return 'a like record is keyed by its postId';
+  if (!signedIn(env) || after[Like.userId] !== env.uid) return 'userId must be the signed-in uid';
+  if (after[Like.postId] !== env.id) return 'a like record is keyed by its postId';
   return keysWithin(after, POSTLIKE_FIELDS);
 }
 
-function relation(env: RuleEnv, owner: string | undefined, after: JsonMap): Verdict {
-  if (!signedIn(env) || owner !== env.uid) return 'only the follower writes this relation';
+function relation(env: RuleEnv, fan: string | undefined, followed: string | undefined, after: JsonMap): Verdict {
+  if (!signedIn(env) || fan !== env.uid) return 'only the follower writes this relation';
+  if (followed === fan) return 'a user does not follow themselves';
   return keysWithin(after, RELATION_FIELDS);
 }
 
 function audio(env: RuleEnv, after: JsonMap): Verdict {
-  if (!signedIn(env) || after.createdBy !== env.uid) return 'createdBy must be the signed-in uid';
-  const post = env.get(`posts/${env.id}`);
-  return post?.userId === env.uid ? true : 'a sound belongs to a post of its creator';
+  if (!signedIn(env) || after[Audio.createdBy] !== env.uid) return 'createdBy must be the signed-in uid';
+  const post = env.get(`${Collections.posts}/${env.id}`);
+  return post?.[Post.userId] === env.uid ? true : 'a sound belongs to a post of its creator';
 }
 
 // ---------------------------------------------------------------------------

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { Caller } from '../auth/tokens';
-import { InputError, type CloudContext, type CloudService } from '../server/context';
+import type { Caller } from '../server/tokens';
+import { IDENTITY_REVOKED, InputError, type CloudContext, type CloudService } from '../server/context';
 import { registerDocsAdmin } from './admin';
 import { compositeIndexes } from './indexes';
-import type { ServerMessage } from './protocol';
+import type { ServerMessage } from '../protocol';
+import { movePrivateUserFields } from './privateFields';
 import { normalizeQuery } from './query';
 import { DocStore, asClient, type ListenTarget, type Listener } from './store';
 import { isMap, parseDocPath } from './values';
@@ -26,8 +27,14 @@ export function getDocStore(ctx: CloudContext): DocStore {
   return store;
 }
 
-/** Most listeners one socket may hold. */
-const MAX_LISTENERS_PER_SOCKET = 500;
+/** Most listeners one socket may hold, signed in and signed out. */
+export const MAX_LISTENERS_PER_SOCKET = 500;
+export const MAX_LISTENERS_SIGNED_OUT = 50;
+/**
+ * Bytes a socket may have waiting to be sent. A client that is gone or stops reading reaches
+ * it and is dropped, so that its queue cannot grow the server's memory.
+ */
+export const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024;
 
 function body(req: FastifyRequest): Record<string, unknown> {
   if (!isMap(req.body)) throw new InputError('request body must be a JSON object');
@@ -36,6 +43,9 @@ function body(req: FastifyRequest): Record<string, unknown> {
 
 export const docsService: CloudService = async (app, ctx) => {
   const store = getDocStore(ctx);
+  const moved = movePrivateUserFields(store);
+  if (moved > 0)
+    ctx.log(`moved e-mail, phone and push tokens of ${moved} users documents into their private documents`);
 
   app.post('/docs/get', async (req) => {
     const { path } = body(req);
@@ -69,23 +79,44 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
   const subs = new Map<number, { target: ListenTarget; stop: () => void }>();
 
   const sendText = (text: string): void => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_SOCKET_BACKLOG) {
+      ctx.log(`listen socket dropped: ${socket.bufferedAmount} bytes unread`);
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
   };
+  const cap = (): number => (caller ? MAX_LISTENERS_PER_SOCKET : MAX_LISTENERS_SIGNED_OUT);
+  const tooMany = (id: number): void =>
+    send({
+      t: 'error',
+      id,
+      code: 'resource-exhausted',
+      message: `at most ${cap()} listeners per connection${caller ? '' : ' when signed out'}`,
+    });
   const send = (m: ServerMessage): void => sendText(JSON.stringify(m));
+
+  /** Results are held back until the client proves who it is again (then sent whole). */
+  const expired = (): boolean => {
+    if (Date.now() / 1000 <= expiresAt) return false;
+    if (!expiredSent) send({ t: 'token-expired' });
+    expiredSent = true;
+    return true;
+  };
 
   const start = (id: number, target: ListenTarget): void => {
     let ended = false;
     const listener: Listener = {
       access: asClient(caller),
       onSnapshot(json) {
-        if (Date.now() / 1000 > expiresAt) {
-          // Hold results back until the client proves who it is again.
-          if (!expiredSent) send({ t: 'token-expired' });
-          expiredSent = true;
-          return;
-        }
+        if (expired()) return;
         const field = 'doc' in target ? 'document' : 'documents';
         sendText(`{"t":"snapshot","id":${id},"${field}":${json}}`);
+      },
+      onChanges(json) {
+        if (expired()) return;
+        sendText(`{"t":"changes","id":${id},"changes":${json}}`);
       },
       onError(err) {
         ended = true;
@@ -103,6 +134,25 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
     }
   };
 
+  /** A one-shot read under the socket's identity, as the HTTP routes answer it. */
+  const read = (msg: Record<string, unknown>): void => {
+    const rid = msg.rid;
+    if (typeof rid !== 'number' || !Number.isSafeInteger(rid)) throw new InputError('read id must be a whole number');
+    try {
+      if (expired()) throw new InputError('the identity token has expired', 401, 'unauthenticated');
+      const access = asClient(caller);
+      if (msg.t === 'get') {
+        sendText(`{"t":"result","rid":${rid},"document":${JSON.stringify(store.get(msg.path as string, access))}}`);
+      } else {
+        sendText(`{"t":"result","rid":${rid},"documents":${store.queryJson(normalizeQuery(msg.query), access)}}`);
+      }
+    } catch (err) {
+      const e = err instanceof InputError ? err : new InputError('read failed', 500, 'internal');
+      if (!(err instanceof InputError)) ctx.log(`read failed: ${err instanceof Error ? err.message : String(err)}`);
+      send({ t: 'failed', rid, code: e.code, message: e.message });
+    }
+  };
+
   const handle = (msg: Record<string, unknown>): void => {
     if (msg.t === 'auth') {
       if (msg.token !== null && typeof msg.token !== 'string')
@@ -110,19 +160,29 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
       caller = ctx.identifyToken(msg.token);
       expiresAt = typeof caller?.claims.exp === 'number' ? caller.claims.exp : Infinity;
       expiredSent = false;
-      for (const [id, s] of [...subs]) {
+      const all = [...subs];
+      for (const [id, s] of all) {
         s.stop();
         subs.delete(id);
-        start(id, s.target);
       }
+      for (const [id, s] of all) {
+        if (subs.size >= cap()) tooMany(id);
+        else start(id, s.target);
+      }
+      return;
+    }
+    if (msg.t === 'get' || msg.t === 'query') {
+      read(msg);
       return;
     }
     const id = msg.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new InputError('listener id must be a whole number');
     if (msg.t === 'listen') {
       if (subs.has(id)) throw new InputError(`listener ${id} is already active`);
-      if (subs.size >= MAX_LISTENERS_PER_SOCKET)
-        throw new InputError(`at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`);
+      if (subs.size >= cap()) {
+        tooMany(id);
+        return;
+      }
       const t = msg.target;
       let target: ListenTarget;
       try {
@@ -163,7 +223,20 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
       }
     }
   });
+  // A disabled user's listeners end at once, not at their token's expiry.
+  const revoked = (uid: string): void => {
+    if (caller?.uid !== uid) return;
+    caller = null;
+    expiresAt = Infinity;
+    for (const [id, s] of [...subs]) {
+      s.stop();
+      subs.delete(id);
+      send({ t: 'error', id, code: 'permission-denied', message: 'the signed-in user may no longer read' });
+    }
+  };
+  ctx.events.on(IDENTITY_REVOKED, revoked);
   socket.on('close', () => {
+    ctx.events.off(IDENTITY_REVOKED, revoked);
     for (const s of subs.values()) s.stop();
     subs.clear();
   });

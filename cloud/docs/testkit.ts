@@ -3,8 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { createLocalFirestore, type LocalFirestoreImplementation } from '../../app/backend/firestore.local';
-import { idTokenClaims } from '../auth/tokens';
+import { createLocalFirestore, type LocalFirestoreImplementation } from '../../app/services/firestore.local';
+import { idTokenClaims } from '../server/tokens';
 import type { Cloud } from '../server/app';
 
 /** Node 20 has no global WebSocket; the facade expects one, as in the browser. */
@@ -13,21 +13,27 @@ export function ensureWebSocket(): void {
   if (!g.WebSocket) g.WebSocket = require('ws');
 }
 
-/** An identity token of this cloud for a test uid (the auth service signs the same way). */
-export function tokenFor(cloud: Cloud, uid: string): string {
-  return cloud.ctx.signer.sign(idTokenClaims(cloud.ctx.config.projectId, uid) as unknown as Record<string, unknown>);
+/** An identity token of this cloud for a test uid (the auth service signs the same way), with its display name if any. */
+export function tokenFor(cloud: Cloud, uid: string, name?: string): string {
+  return cloud.ctx.signer.sign(
+    idTokenClaims(cloud.ctx.config.projectId, uid, name === undefined ? {} : { name }) as unknown as Record<
+      string,
+      unknown
+    >,
+  );
 }
 
 /** The facade against a cloud as `uid` (null: signed out). `who.uid` may be changed later. */
 export function facadeAs(
   cloud: Cloud,
   uid: string | null,
+  name?: string,
 ): LocalFirestoreImplementation & { who: { uid: string | null } } {
   ensureWebSocket();
   const who = { uid };
   const impl = createLocalFirestore({
     origin: cloud.url,
-    getIdToken: async () => (who.uid === null ? null : tokenFor(cloud, who.uid)),
+    getIdToken: async () => (who.uid === null ? null : tokenFor(cloud, who.uid, name)),
   });
   return Object.assign(impl, { who });
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { InputError } from '../server/context';
-import { ARRAY_UNION_KEY, type JsonMap, type JsonValue } from './protocol';
+import { ARRAY_UNION_KEY, type JsonMap, type JsonValue } from '../protocol';
 
 /** Deepest nesting of maps and arrays a document may have. */
 const MAX_DEPTH = 20;
@@ -206,12 +206,18 @@ class ByteWriter {
     this.buf[this.len++] = b;
   }
   text(s: string): void {
-    const bytes = Buffer.from(s, 'utf8');
-    this.ensure(bytes.length * 2 + 2);
-    for (const b of bytes) {
-      this.buf[this.len++] = b;
-      // 0x00 inside a string is escaped so that the terminator sorts before every byte.
-      if (b === 0) this.buf[this.len++] = 0xff;
+    if (s.includes('\u0000')) {
+      const bytes = Buffer.from(s, 'utf8');
+      this.ensure(bytes.length * 2 + 2);
+      for (const b of bytes) {
+        this.buf[this.len++] = b;
+        // 0x00 inside a string is escaped so that the terminator sorts before every byte.
+        if (b === 0) this.buf[this.len++] = 0xff;
+      }
+    } else {
+      // At most three bytes per UTF-16 unit.
+      this.ensure(s.length * 3 + 2);
+      this.len += this.buf.write(s, this.len, 'utf8');
     }
     this.buf[this.len++] = 0x00;
     this.buf[this.len++] = END;
@@ -229,7 +235,14 @@ class ByteWriter {
   done(): Buffer {
     return Buffer.from(this.buf.subarray(0, this.len));
   }
+  reset(): this {
+    this.len = 0;
+    return this;
+  }
 }
+
+/** One writer for every encoding: `done` copies the bytes out, so it is free again at once. */
+const shared = new ByteWriter();
 
 function compareUtf8(a: string, b: string): number {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
@@ -263,14 +276,14 @@ function write(w: ByteWriter, v: JsonValue): void {
 }
 
 export function encodeValue(v: JsonValue): Buffer {
-  const w = new ByteWriter();
+  const w = shared.reset();
   write(w, v);
   return w.done();
 }
 
 /** Several values one after another; each encoding is self-delimiting, so order is kept. */
 export function encodeTuple(values: readonly JsonValue[]): Buffer {
-  const w = new ByteWriter();
+  const w = shared.reset();
   for (const v of values) write(w, v);
   return w.done();
 }
@@ -342,6 +355,8 @@ export function parseSetData(input: unknown): ParsedSet {
     }
     return out;
   };
+  // Counted before the walk, so an oversized document costs no copy of itself.
+  if (isMap(input)) checkFieldCount(input as JsonMap);
   const data = walk(input, [], 0);
   return { data, mask, transforms };
 }
@@ -401,6 +416,26 @@ export function applyTransforms(data: JsonMap, transforms: readonly Transform[])
   }
 }
 
+/** Most fields a document may hold, nested ones included (the hosted store's limit). */
+export const MAX_FIELDS = 20000;
+
+/** Refuses a document with more than MAX_FIELDS fields, counting the fields of nested maps. */
+function checkFieldCount(doc: JsonMap): JsonMap {
+  let count = 0;
+  const walk = (v: JsonValue): void => {
+    if (Array.isArray(v)) {
+      for (const item of v) walk(item);
+    } else if (isMap(v)) {
+      for (const k of Object.keys(v)) {
+        if (++count > MAX_FIELDS) throw new InputError(`a document holds at most ${MAX_FIELDS} fields`);
+        walk(v[k] as JsonValue);
+      }
+    }
+  };
+  walk(doc);
+  return doc;
+}
+
 /** The document after a set; `merge` keeps the fields the write does not name. */
 export function applySet(before: JsonMap | null, parsed: ParsedSet, merge: boolean): JsonMap {
   let after: JsonMap;
@@ -414,14 +449,14 @@ export function applySet(before: JsonMap | null, parsed: ParsedSet, merge: boole
     after = clone(parsed.data);
   }
   applyTransforms(after, parsed.transforms);
-  return after;
+  return checkFieldCount(after);
 }
 
 export function applyUpdate(before: JsonMap, parsed: ParsedUpdate): JsonMap {
   const after = clone(before);
   for (const f of parsed.fields) setField(after, f.path, clone(f.value));
   applyTransforms(after, parsed.transforms);
-  return after;
+  return checkFieldCount(after);
 }
 
 /** Top-level fields whose value differs (Firestore's diff().affectedKeys()). */

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import {
   connectStorageEmulator,
   deleteObject,
@@ -16,6 +18,8 @@ import {
 } from 'firebase/storage';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { authSdk, testClient, type TestClient } from '../auth/testkit';
+import { getFileStore } from './service';
+import { startResumableUpload } from './testkit';
 
 const MiB = 1024 * 1024;
 
@@ -154,18 +158,7 @@ describe('file store through firebase/storage', () => {
     }
     // The reason is in the answer itself, for anyone reading it.
     const token = await client.auth.currentUser?.getIdToken();
-    const start = await cloud.request(`/v0/b/${bucket}/o?name=${encodeURIComponent(`videos/${uid}/big.mp4`)}`, {
-      method: 'POST',
-      headers: {
-        authorization: `Firebase ${token}`,
-        'content-type': 'application/json',
-        'x-goog-upload-protocol': 'resumable',
-        'x-goog-upload-command': 'start',
-        'x-goog-upload-header-content-length': String(50 * MiB + 1),
-        'x-goog-upload-header-content-type': 'video/mp4',
-      },
-      body: JSON.stringify({ name: `videos/${uid}/big.mp4`, contentType: 'video/mp4' }),
-    });
+    const start = await startResumableUpload(cloud.url, bucket, `videos/${uid}/big.mp4`, 50 * MiB + 1, token as string);
     expect(start.status).toBe(403);
     expect(((await start.json()) as { error: { message: string } }).error.message).toBe(
       `videos/${uid}/big.mp4 is ${50 * MiB + 1} bytes: videos are limited to 50 MiB`,
@@ -175,6 +168,34 @@ describe('file store through firebase/storage', () => {
     ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
+  });
+
+  it("answers a refused upload before reading its body: no token, another's path, too large", async () => {
+    const token = (await client.auth.currentUser?.getIdToken()) as string;
+    /** Sends the headers and one KiB of a 50 MiB body, and waits for an answer. */
+    const answerBeforeBody = (name: string, headers: Record<string, string>): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const req = http.request(`${cloud.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: { 'content-type': 'image/jpeg', 'content-length': String(50 * MiB), ...headers },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        });
+        req.on('error', reject);
+        req.write(Buffer.alloc(1024));
+      });
+    const attempts: [string, string, Record<string, string>, number][] = [
+      ['no token', `images/posts/${uid}/a.jpg`, {}, 403],
+      ["another's path", 'images/posts/someone-else/a.jpg', { authorization: `Firebase ${token}` }, 403],
+      ['a folder only the cloud writes', 'videos/thumbnails/a.png', { authorization: `Firebase ${token}` }, 403],
+      ['larger than the path takes', `images/posts/${uid}/a.jpg`, { authorization: `Firebase ${token}` }, 413],
+    ];
+    for (const [what, name, headers, status] of attempts) {
+      expect([what, await answerBeforeBody(name, headers)]).toEqual([what, status]);
+    }
   });
 
   const signedOut: TestClient[] = [];
@@ -397,20 +418,89 @@ describe('file store given bad input', () => {
     expect(fs.readdirSync(path.join(cloud.dataDir, 'files', 'objects'))).toEqual([]);
   });
 
+  it('refuses metadata that would break headers, and keeps a gzip encoding only on gzip bytes', async () => {
+    const auth = { authorization: `Firebase ${token}` };
+    const name = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;
+    /** A multipart upload as the SDK sends it, with these metadata fields. */
+    const upload = (metadata: Record<string, unknown>, bytes: Buffer): Promise<Response> =>
+      cloud.request(`/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { ...auth, 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b1' },
+        body: Buffer.concat([
+          Buffer.from(
+            `--b1\r\ncontent-type: application/json\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg', ...metadata })}\r\n--b1\r\ncontent-type: image/jpeg\r\n\r\n`,
+          ),
+          bytes,
+          Buffer.from('\r\n--b1--'),
+        ]),
+      });
+    const patch = (metadata: Record<string, unknown>): Promise<Response> =>
+      cloud.request(`/v0/b/${bucket}/o/${encodeURIComponent(name)}`, {
+        method: 'PATCH',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify(metadata),
+      });
+    const download = async (): Promise<{ status: number; encoding: string | null; bytes: Buffer }> => {
+      const object = (await (
+        await cloud.request(`/v0/b/${bucket}/o/${encodeURIComponent(name)}`, { headers: auth })
+      ).json()) as { downloadTokens: string };
+      const res = await new Promise<{ status: number; encoding: string | null; bytes: Buffer }>((resolve, reject) => {
+        // node:http, not fetch: fetch would try to inflate the body itself.
+        http
+          .get(
+            `${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(name)}?alt=media&token=${object.downloadTokens}`,
+            (r) => {
+              const parts: Buffer[] = [];
+              r.on('data', (p: Buffer) => parts.push(p));
+              r.on('end', () =>
+                resolve({
+                  status: r.statusCode ?? 0,
+                  encoding: (r.headers['content-encoding'] as string | undefined) ?? null,
+                  bytes: Buffer.concat(parts),
+                }),
+              );
+            },
+          )
+          .on('error', reject);
+      });
+      return res;
+    };
+    const plain = Buffer.from('plain jpeg bytes');
+    const gzipped = zlib.gzipSync(plain);
+
+    const refused: [string, Record<string, unknown>][] = [
+      ['CR/LF in contentDisposition', { contentDisposition: 'inline\r\nset-cookie: a=b' }],
+      ['LF in cacheControl', { cacheControl: 'no-store\n' }],
+      ['NUL in contentLanguage', { contentLanguage: 'bn\u0000' }],
+      ['a control character in a custom value', { metadata: { note: 'a\u0007b' } }],
+      ['CR/LF in a custom key', { metadata: { 'a\r\nb': 'x' } }],
+      ['an encoding no download can declare', { contentEncoding: 'br' }],
+    ];
+    for (const [what, metadata] of refused) {
+      expect([what, (await upload(metadata, plain)).status]).toEqual([what, 400]);
+    }
+
+    // gzip declared on plain bytes is dropped; the download answers the bytes as stored.
+    expect((await upload({ contentEncoding: 'gzip', contentDisposition: 'attachment' }, plain)).status).toBe(200);
+    expect(await download()).toEqual({ status: 200, encoding: null, bytes: plain });
+    for (const [what, metadata] of refused) expect([what, (await patch(metadata)).status]).toEqual([what, 400]);
+    expect((await patch({ contentEncoding: 'gzip' })).status).toBe(200);
+    expect(await download()).toEqual({ status: 200, encoding: null, bytes: plain });
+    // Bytes that are gzip keep it.
+    expect((await upload({ contentEncoding: 'gzip' }, gzipped)).status).toBe(200);
+    expect(await download()).toEqual({ status: 200, encoding: 'gzip', bytes: gzipped });
+    // A disposition with CR/LF that an older store kept no longer breaks every download.
+    const store = getFileStore(cloud.ctx);
+    expect(
+      store.updateMetadata(name, { contentType: 'image/jpeg', contentDisposition: 'inline\r\nx: y' }, Date.now()),
+    ).not.toBeNull();
+    expect((await download()).status).toBe(200);
+    expect((await cloud.admin(`/admin/files?path=${encodeURIComponent(name)}`, { method: 'DELETE' })).status).toBe(204);
+  });
+
   it('holds a resumable session to its announced size, offsets and uploader', async () => {
     const name = `videos/${uid}/${crypto.randomUUID()}.mp4`;
-    const start = await cloud.request(`/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
-      method: 'POST',
-      headers: {
-        authorization: `Firebase ${token}`,
-        'content-type': 'application/json',
-        'x-goog-upload-protocol': 'resumable',
-        'x-goog-upload-command': 'start',
-        'x-goog-upload-header-content-length': '100',
-        'x-goog-upload-header-content-type': 'video/mp4',
-      },
-      body: JSON.stringify({ name, contentType: 'video/mp4' }),
-    });
+    const start = await startResumableUpload(cloud.url, bucket, name, 100, token as string);
     expect(start.status).toBe(200);
     const url = start.headers.get('x-goog-upload-url') as string;
     const send = (headers: Record<string, string>, body?: Buffer<ArrayBuffer>, authToken = token): Promise<Response> =>
@@ -443,5 +533,30 @@ describe('file store given bad input', () => {
     ).toBe(400);
     expect((await send({ 'x-goog-upload-command': 'query' })).status).toBe(404);
     expect(cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM files_objects').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses and drops an upload whose file is not the announced size at finalize', async () => {
+    const name = `videos/${uid}/${crypto.randomUUID()}.mp4`;
+    const start = await startResumableUpload(cloud.url, bucket, name, 100, token as string);
+    const url = start.headers.get('x-goog-upload-url') as string;
+    const id = start.headers.get('x-guploader-uploadid') as string;
+    const send = (headers: Record<string, string>, body?: Buffer<ArrayBuffer>): Promise<Response> =>
+      fetch(url, { method: 'POST', headers: { authorization: `Firebase ${token}`, ...headers }, body });
+    expect(
+      (await send({ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0' }, Buffer.alloc(100, 1))).status,
+    ).toBe(200);
+    // What the disk holds is shorter than what was recorded (a lost write).
+    fs.truncateSync(path.join(cloud.dataDir, 'files', 'uploads', id), 50);
+    const last = await send({ 'x-goog-upload-command': 'finalize' });
+    expect(last.status).toBe(400);
+    expect(((await last.json()) as { error: { message: string } }).error.message).toBe(
+      `the upload of ${name} did not hold the 100 bytes announced; it was dropped, start it again`,
+    );
+    expect((await send({ 'x-goog-upload-command': 'query' })).status).toBe(404);
+    expect(fs.existsSync(path.join(cloud.dataDir, 'files', 'uploads', id))).toBe(false);
+    const stored = await cloud.request(`/v0/b/${bucket}/o/${encodeURIComponent(name)}`, {
+      headers: { authorization: `Firebase ${token}` },
+    });
+    expect(stored.status).toBe(404);
   });
 });

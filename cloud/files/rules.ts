@@ -1,4 +1,5 @@
-import type { Caller } from '../auth/tokens';
+import { StoragePaths, THUMBNAIL_FOLDER_CHANGE, thumbnailPath } from '../../app/backend/storagePaths';
+import type { Caller } from '../server/tokens';
 
 export const MiB = 1024 * 1024;
 
@@ -21,13 +22,38 @@ interface PathRule {
   label: string;
 }
 
+/** Stand-ins for the parts of an app path that vary, turned into patterns below. */
+const OWNER = '\u0001';
+const NAME = '\u0002';
+
+/**
+ * A pattern for the paths `StoragePaths` builds: OWNER becomes the captured uid (never one of
+ * the folders the cloud fills, given in `notOwners`), NAME any one segment.
+ */
+function pathPattern(example: string, notOwners: readonly string[] = []): RegExp {
+  const escaped = example.replace(/^\//, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const guard = notOwners.length ? `(?!${notOwners.map((f) => `${f}/`).join('|')})` : '';
+  return new RegExp(`^${escaped.replace(OWNER, `${guard}([^/]+)`).replaceAll(NAME, '[^/]+')}$`);
+}
+
+/** The folder part of an app path ("defaults" of "defaults/avatar.png"), the first `depth` segments. */
+const folderOf = (path: string, depth: number): string => path.split('/').slice(0, depth).join('/');
+
+/** Thumbnails of videos posted before the folder change lie in one flat folder. */
+const oldThumbnail = thumbnailPath({ createdAt: '2000-01-01T00:00:00+00:00', videoId: NAME });
+const userThumbnail = thumbnailPath({ createdAt: THUMBNAIL_FOLDER_CHANGE, userId: OWNER, videoId: NAME });
+/** Folders under videos/ that the cloud fills, so no uid may be named like them. */
+const cloudVideoFolders = [oldThumbnail, StoragePaths.postSound(NAME)].flatMap((p) =>
+  p.replace(/^\//, '').split('/').slice(1, 2),
+);
+
 /**
  * Who writes which objects. First match wins, so the folders that the cloud fills come
  * before the per-user patterns that would otherwise take "thumbnails" for a uid.
  */
 export const PATH_RULES: readonly PathRule[] = [
   {
-    pattern: /^videos\/thumbnails\/[^/]+\.png$/,
+    pattern: pathPattern(oldThumbnail),
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -36,7 +62,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: /^videos\/audios\/[^/]+\.mp3$/,
+    pattern: pathPattern(StoragePaths.postSound(NAME)),
     writer: 'cloud',
     maxBytes: 50 * MiB,
     content: 'audio',
@@ -45,7 +71,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'sounds',
   },
   {
-    pattern: /^videos\/[^/]+\/thumbnails\/[^/]+\.png$/,
+    pattern: pathPattern(userThumbnail.replace(OWNER, NAME)),
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -55,7 +81,7 @@ export const PATH_RULES: readonly PathRule[] = [
   },
   // The default avatar is shown at one fixed address wherever a user has no picture.
   {
-    pattern: /^defaults\/[^/]+\.png$/,
+    pattern: pathPattern(`${folderOf(StoragePaths.defaultAvatar, 1)}/${NAME}.png`),
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -64,7 +90,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: /^images\/screens\/.+$/,
+    pattern: new RegExp(`^${folderOf(StoragePaths.sharePicture, 2)}/.+$`),
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -73,7 +99,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: /^images\/users\/([^/]+)\/profilePicture\.png$/,
+    pattern: pathPattern(StoragePaths.profilePicture(OWNER)),
     writer: 'owner',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -82,7 +108,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: /^images\/posts\/([^/]+)\/[^/]+\.jpg$/,
+    pattern: pathPattern(StoragePaths.postImage(OWNER, NAME)),
     writer: 'owner',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -91,7 +117,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: /^videos\/(?!thumbnails\/|audios\/)([^/]+)\/[^/]+\.mp4$/,
+    pattern: pathPattern(StoragePaths.postVideo(OWNER, NAME), cloudVideoFolders),
     writer: 'owner',
     maxBytes: 50 * MiB,
     content: 'video',
@@ -149,6 +175,21 @@ function fitsContent(content: ContentClass, contentType: string): boolean {
   return type.startsWith(`${content}/`);
 }
 
+/** May this caller write at `name` at all? Asked before a byte of the body is read. */
+export function checkWriter(name: string, caller: Caller | null | 'admin'): void {
+  if (caller === 'admin') return;
+  const match = ruleFor(name);
+  if (!match) throw new FileRuleError(`no one may write ${name}`, 403);
+  if (!caller) throw new FileRuleError(`sign in to write ${name}`, 403);
+  if (match.rule.writer === 'cloud' || match.owner !== caller.uid)
+    throw new FileRuleError(`you may not write ${name}`, 403);
+}
+
+/** The most bytes an object at `name` may hold. */
+export function maxBytesFor(name: string): number {
+  return ruleFor(name)?.rule.maxBytes ?? MAX_OBJECT_BYTES;
+}
+
 /**
  * May this caller (null: signed out; "admin": the local cloud or its admin) store `size`
  * bytes of `contentType` at `name`? Throws with the reason when not.
@@ -161,11 +202,8 @@ export function checkWrite(name: string, caller: Caller | null | 'admin', size: 
     if (size > MAX_OBJECT_BYTES) throw new FileRuleError(`files are limited to ${MAX_OBJECT_BYTES / MiB} MiB`, 403);
     return;
   }
-  const { rule, owner } = match;
-  if (!isAdmin) {
-    if (!caller) throw new FileRuleError(`sign in to write ${name}`, 403);
-    if (rule.writer === 'cloud' || owner !== caller.uid) throw new FileRuleError(`you may not write ${name}`, 403);
-  }
+  const { rule } = match;
+  checkWriter(name, caller);
   if (size > rule.maxBytes) {
     throw new FileRuleError(`${name} is ${size} bytes: ${rule.label} are limited to ${rule.maxBytes / MiB} MiB`, 403);
   }

@@ -1,22 +1,31 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Caller } from '../auth/tokens';
+import type { Caller } from '../server/tokens';
 import type { CloudContext, CloudService } from '../server/context';
 import {
   checkBucketName,
   checkChange,
   checkObjectName,
   checkWrite,
+  checkWriter,
   FileRuleError,
   MAX_OBJECT_BYTES,
+  maxBytesFor,
   mayReadMediaWithoutToken,
   mayReadMetadata,
-  MiB,
 } from './rules';
 import { FileStore, type StoredObject, type WritableMetadata } from './store';
 
 const stores = new WeakMap<CloudContext, FileStore>();
+/** The event on `ctx.events` after every object stored whole (its last byte on disk and committed). */
+export const OBJECT_STORED = 'files:stored';
+
+function announce(ctx: CloudContext, object: StoredObject): StoredObject {
+  ctx.events.emit(OBJECT_STORED, object);
+  return object;
+}
 
 /** The file store of a running cloud, for services that write objects themselves (thumbnails, sounds). */
 export function getFileStore(ctx: CloudContext): FileStore {
@@ -24,6 +33,9 @@ export function getFileStore(ctx: CloudContext): FileStore {
   if (!store) throw new Error('the file store is not registered');
   return store;
 }
+
+/** Control characters (CR and LF among them) would split or break the headers they are sent in. */
+const hasControl = (text: string): boolean => [...text].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f');
 
 /** The object resource of the v0 API, as `firebase/storage` reads it. */
 export function objectResource(object: StoredObject): Record<string, unknown> {
@@ -42,7 +54,11 @@ export function objectResource(object: StoredObject): Record<string, unknown> {
     size: String(object.size),
     md5Hash: object.md5Hash,
     contentEncoding: object.contentEncoding ?? 'identity',
-    contentDisposition: object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(base)}`,
+    // An older store may hold one with CR/LF, which no header can carry: the default stands in.
+    contentDisposition:
+      object.contentDisposition !== undefined && !hasControl(object.contentDisposition)
+        ? object.contentDisposition
+        : `inline; filename*=utf-8''${encodeURIComponent(base)}`,
     cacheControl: object.cacheControl,
     contentLanguage: object.contentLanguage,
     metadata: object.customMetadata,
@@ -67,6 +83,8 @@ function errorBody(status: number, message: string): unknown {
 }
 
 const TEXT_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
+/** The encodings a download may declare; a gzip one is kept only when the bytes are gzip. */
+const ENCODINGS = ['identity', 'gzip'];
 const CONTENT_TYPE_RE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
 
 /** The metadata a client sent, checked. */
@@ -83,6 +101,7 @@ function readMetadata(raw: unknown, fallbackType: string | undefined): WritableM
     const value = fields[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string' || value.length > 1024) throw new FileRuleError(`${key} must be a short text`, 400);
+    if (hasControl(value)) throw new FileRuleError(`${key} must not hold control characters`, 400);
     metadata[key] = value;
   }
   const custom = fields.metadata;
@@ -93,9 +112,53 @@ function readMetadata(raw: unknown, fallbackType: string | undefined): WritableM
     if (entries.length > 64 || entries.some(([k, v]) => typeof v !== 'string' || k.length > 256 || v.length > 1024)) {
       throw new FileRuleError('custom metadata is up to 64 short text values', 400);
     }
+    if (entries.some(([k, v]) => hasControl(k) || hasControl(v as string)))
+      throw new FileRuleError('custom metadata must not hold control characters', 400);
     metadata.customMetadata = Object.fromEntries(entries) as Record<string, string>;
   }
+  if (metadata.contentEncoding !== undefined) {
+    if (!ENCODINGS.includes(metadata.contentEncoding))
+      throw new FileRuleError(`contentEncoding must be one of ${ENCODINGS.join(', ')}`, 400);
+    if (metadata.contentEncoding === 'identity') delete metadata.contentEncoding;
+  }
   return metadata;
+}
+
+const lostBytes = (name: string, size: number): FileRuleError =>
+  new FileRuleError(
+    `the upload of ${name} did not hold the ${size} bytes announced; it was dropped, start it again`,
+    400,
+  );
+
+const METADATA_LIMIT = 64 * 1024;
+const MULTIPART_ROOM = 64 * 1024;
+
+function contentLength(req: FastifyRequest): number {
+  const value = Number(header(req, 'content-length'));
+  return Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** The request's body, as it arrives, refused (413) past `limit` bytes. */
+async function* bodyChunks(req: FastifyRequest, limit: number): AsyncGenerator<Buffer> {
+  if (contentLength(req) > limit) throw new FileRuleError(`the body is larger than ${limit} bytes`, 413);
+  const source = req.body;
+  if (!(source instanceof Readable)) return;
+  let seen = 0;
+  for await (const piece of source as AsyncIterable<Buffer>) {
+    seen += piece.length;
+    if (seen > limit) {
+      source.destroy();
+      throw new FileRuleError(`the body is larger than ${limit} bytes`, 413);
+    }
+    yield piece;
+  }
+}
+
+/** The whole body, read only now that the caller may send it. */
+async function readBody(req: FastifyRequest, limit: number): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  for await (const piece of bodyChunks(req, limit)) pieces.push(piece);
+  return Buffer.concat(pieces);
 }
 
 function parseJson(buffer: Buffer): unknown {
@@ -170,6 +233,43 @@ function byteRange(value: string | undefined, size: number): { start: number; en
   return start > end || start >= size ? 'bad' : { start, end };
 }
 
+/**
+ * Answers with a stored object's bytes (or the asked-for range of them), with its type and
+ * the headers that keep stored bytes from running as a page of this origin.
+ */
+export function sendObjectBytes(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  store: FileStore,
+  object: StoredObject,
+): FastifyReply {
+  const range = byteRange(header(req, 'range'), object.size);
+  if (range === 'bad') {
+    return reply
+      .code(416)
+      .header('content-range', `bytes */${object.size}`)
+      .send(errorBody(416, 'the range is not satisfiable'));
+  }
+  reply
+    .type(object.contentType)
+    .header('accept-ranges', 'bytes')
+    .header('etag', `"${object.md5Hash}"`)
+    .header('content-disposition', objectResource(object).contentDisposition as string)
+    .header('cache-control', object.cacheControl ?? 'private, max-age=0')
+    // Stored bytes never run as a page of this origin.
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', 'sandbox');
+  if (object.contentEncoding) reply.header('content-encoding', object.contentEncoding);
+  const file = store.filePath(object);
+  if (range) {
+    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
+    reply.header('content-length', String(range.end - range.start + 1));
+    return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+  }
+  reply.header('content-length', String(object.size));
+  return reply.send(fs.createReadStream(file));
+}
+
 function sameToken(given: string, tokens: string[]): boolean {
   const a = Buffer.from(given);
   return tokens.some((t) => {
@@ -188,11 +288,14 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
   stores.set(ctx, store);
   const busy = new Set<string>();
   const origin = (req: FastifyRequest): string => `${req.protocol}://${req.host}`;
-  const bodyLimit = MAX_OBJECT_BYTES + MiB;
+  /** A one-request upload to `name` takes that path's bytes plus room for the multipart frame. */
+  const uploadLimit = (name: unknown): number =>
+    (typeof name === 'string' ? maxBytesFor(name) : MAX_OBJECT_BYTES) + MULTIPART_ROOM;
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
+    // Bodies stay unread until the caller and the path's rule allow them, then are read with that path's limit.
+    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
     scope.setErrorHandler((err: FastifyError | FileRuleError, _req, reply: FastifyReply) => {
       if (err instanceof FileRuleError) return reply.code(err.status).send(errorBody(err.status, err.message));
       const status = (err as FastifyError).statusCode;
@@ -203,21 +306,21 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       return reply.code(500).send(errorBody(500, 'internal error'));
     });
 
-    const bodyOf = (req: FastifyRequest): Buffer => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
-
     // Uploads: multipart in one request, or a resumable session and its chunks.
-    scope.post('/v0/b/:bucket/o', { bodyLimit }, async (req, reply) => {
+    scope.post('/v0/b/:bucket/o', async (req, reply) => {
       const bucket = checkBucketName((req.params as { bucket: string }).bucket);
       const query = req.query as Record<string, unknown>;
       const caller = ctx.identify(req);
       if (typeof query.upload_id === 'string') return continueUpload(req, reply, query.upload_id, caller);
+      // No path takes a signed-out writer; the SDK names the object in the address.
+      if (!caller) throw new FileRuleError('sign in to upload files', 403);
+      if (query.name !== undefined) checkWriter(checkObjectName(query.name), caller);
 
       const protocol = header(req, 'x-goog-upload-protocol');
-      const body = bodyOf(req);
       if (protocol === 'resumable') {
         if (header(req, 'x-goog-upload-command') !== 'start')
           throw new FileRuleError('a resumable upload starts with "start"', 400);
-        const metadataJson = parseJson(body) as Record<string, unknown> | null;
+        const metadataJson = parseJson(await readBody(req, METADATA_LIMIT)) as Record<string, unknown> | null;
         const name = checkObjectName(query.name ?? metadataJson?.name);
         if (metadataJson?.name !== undefined && metadataJson.name !== name)
           throw new FileRuleError('the names in the URL and the metadata differ', 400);
@@ -245,6 +348,7 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       let metadataJson: unknown;
       let bytes: Buffer;
       let partType: string | undefined;
+      const body = await readBody(req, uploadLimit(query.name));
       if (protocol === 'multipart') {
         ({ metadata: metadataJson, bytes, partType } = parseMultipart(body, header(req, 'content-type') ?? ''));
       } else {
@@ -260,7 +364,7 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       if (fields.size !== undefined && Number(fields.size) !== bytes.length)
         throw new FileRuleError('the size in the metadata is not the size sent', 400);
       checkWrite(name, caller, bytes.length, metadata.contentType);
-      return objectResource(store.put(bucket, name, bytes, metadata, Date.now()));
+      return objectResource(announce(ctx, store.put(bucket, name, bytes, metadata, Date.now())));
     });
 
     async function continueUpload(
@@ -298,12 +402,22 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
           const offset = Number(header(req, 'x-goog-upload-offset'));
           if (offset !== session.received)
             throw new FileRuleError(`offset ${String(offset)} is not the ${session.received} bytes received`, 400);
-          const chunk = bodyOf(req);
-          if (session.received + chunk.length > session.size) {
+          const room = session.size - session.received;
+          if (contentLength(req) > room) {
             store.cancelUpload(session.id);
             throw new FileRuleError(`more bytes than the ${session.size} announced`, 400);
           }
-          received = await store.appendChunk(session, chunk);
+          try {
+            const written = await store.appendChunk(session, bodyChunks(req, room));
+            if (written === null) throw lostBytes(session.name, session.size);
+            received = written;
+          } catch (err) {
+            if (err instanceof FileRuleError && err.status === 413) {
+              store.cancelUpload(session.id);
+              throw new FileRuleError(`more bytes than the ${session.size} announced`, 400);
+            }
+            throw err;
+          }
         }
         if (!commands.has('finalize')) {
           return reply
@@ -313,6 +427,8 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
         }
         if (received !== session.size) throw new FileRuleError(`${received} of ${session.size} bytes received`, 400);
         const object = store.finishUpload({ ...session, received }, Date.now());
+        if (!object) throw lostBytes(session.name, session.size);
+        announce(ctx, object);
         return reply.header('x-goog-upload-status', 'final').send(objectResource(object));
       } finally {
         busy.delete(session.id);
@@ -333,31 +449,7 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
         if (!object) throw new FileRuleError('Not Found.', 404);
         if (!allowed)
           throw new FileRuleError(token ? 'the download token is not valid' : 'a download token is required', 403);
-        const range = byteRange(header(req, 'range'), object.size);
-        if (range === 'bad') {
-          return reply
-            .code(416)
-            .header('content-range', `bytes */${object.size}`)
-            .send(errorBody(416, 'the range is not satisfiable'));
-        }
-        reply
-          .type(object.contentType)
-          .header('accept-ranges', 'bytes')
-          .header('etag', `"${object.md5Hash}"`)
-          .header('content-disposition', objectResource(object).contentDisposition as string)
-          .header('cache-control', object.cacheControl ?? 'private, max-age=0')
-          // Stored bytes never run as a page of this origin.
-          .header('x-content-type-options', 'nosniff')
-          .header('content-security-policy', 'sandbox');
-        if (object.contentEncoding) reply.header('content-encoding', object.contentEncoding);
-        const file = store.filePath(object);
-        if (range) {
-          reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
-          reply.header('content-length', String(range.end - range.start + 1));
-          return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
-        }
-        reply.header('content-length', String(object.size));
-        return reply.send(fs.createReadStream(file));
+        return sendObjectBytes(req, reply, store, object);
       }
       if (!mayReadMetadata(name, caller)) throw new FileRuleError(`sign in to read ${name}`, 403);
       if (!object) throw new FileRuleError('Not Found.', 404);
@@ -370,7 +462,7 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       checkChange(name, ctx.identify(req));
       const object = store.get(name);
       if (!object) throw new FileRuleError('Not Found.', 404);
-      const patch = parseJson(bodyOf(req));
+      const patch = parseJson(await readBody(req, METADATA_LIMIT));
       if (typeof patch !== 'object' || patch === null || Array.isArray(patch))
         throw new FileRuleError('metadata must be a JSON object', 400);
       const changes = patch as Record<string, unknown>;
@@ -448,7 +540,7 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
     });
 
     // Admin: objects in any folder, the ones only the cloud writes included.
-    scope.put('/admin/files', { bodyLimit }, async (req, reply) => {
+    scope.put('/admin/files', async (req, reply) => {
       if (!ctx.requireAdmin(req, reply)) return reply;
       const query = req.query as Record<string, unknown>;
       const name = checkObjectName(query.path);
@@ -456,9 +548,9 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
         typeof query.bucket === 'string' ? query.bucket : `${ctx.config.projectId}.appspot.com`,
       );
       const metadata = readMetadata({ contentType: header(req, 'content-type') }, undefined);
-      const bytes = bodyOf(req);
+      const bytes = await readBody(req, MAX_OBJECT_BYTES);
       checkWrite(name, 'admin', bytes.length, metadata.contentType);
-      const object = store.put(bucket, name, bytes, metadata, Date.now());
+      const object = announce(ctx, store.put(bucket, name, bytes, metadata, Date.now()));
       return { object: objectResource(object), downloadUrl: downloadUrl(origin(req), object) };
     });
 

@@ -81,6 +81,13 @@ function toObject(row: ObjectRow): StoredObject {
   };
 }
 
+/** The metadata to keep for a file that starts with `head`: a gzip encoding the bytes do not have is dropped. */
+function fitEncoding(metadata: WritableMetadata, head: Buffer): WritableMetadata {
+  if (metadata.contentEncoding !== 'gzip' || (head[0] === 0x1f && head[1] === 0x8b)) return metadata;
+  const { contentEncoding: _dropped, ...rest } = metadata;
+  return rest;
+}
+
 function extraOf(metadata: WritableMetadata): string {
   const { contentType: _contentType, ...extra } = metadata;
   return JSON.stringify(extra);
@@ -103,33 +110,10 @@ export class FileStore {
     this.root = path.join(dataDir, 'files');
     this.objectsDir = path.join(this.root, 'objects');
     this.uploadsDir = path.join(this.root, 'uploads');
-    fs.mkdirSync(this.objectsDir, { recursive: true });
-    fs.mkdirSync(this.uploadsDir, { recursive: true });
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS files_objects (
-        name TEXT PRIMARY KEY,
-        bucket TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        content_type TEXT NOT NULL,
-        md5 TEXT NOT NULL,
-        generation TEXT NOT NULL,
-        metageneration INTEGER NOT NULL,
-        download_tokens TEXT NOT NULL,
-        metadata TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS files_uploads (
-        id TEXT PRIMARY KEY,
-        bucket TEXT NOT NULL,
-        name TEXT NOT NULL,
-        owner TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        received INTEGER NOT NULL,
-        metadata TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `);
+    for (const dir of [this.root, this.objectsDir, this.uploadsDir]) {
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      fs.chmodSync(dir, 0o700);
+    }
     this.dropStaleUploads(Date.now());
   }
 
@@ -172,19 +156,32 @@ export class FileStore {
    * Makes a finished file the object `name`: flushed to disk, renamed into place, then
    * recorded. Each store hands out a new download token.
    */
-  commit(bucket: string, name: string, tempFile: string, metadata: WritableMetadata, now: number): StoredObject {
+  commit(
+    bucket: string,
+    name: string,
+    tempFile: string,
+    metadata: WritableMetadata,
+    now: number,
+    expectedSize?: number,
+  ): StoredObject | null {
     const fd = fs.openSync(tempFile, 'r+');
     const hash = crypto.createHash('md5');
     let size = 0;
+    let head = Buffer.alloc(0);
     try {
       fs.fsyncSync(fd);
       const buffer = Buffer.alloc(1024 * 1024);
       for (let n = fs.readSync(fd, buffer); n > 0; n = fs.readSync(fd, buffer)) {
+        if (size === 0) head = Buffer.from(buffer.subarray(0, Math.min(n, 2)));
         hash.update(buffer.subarray(0, n));
         size += n;
       }
     } finally {
       fs.closeSync(fd);
+    }
+    if (expectedSize !== undefined && size !== expectedSize) {
+      fs.rmSync(tempFile, { force: true });
+      return null;
     }
     const md5 = hash.digest('base64');
     fs.renameSync(tempFile, this.objectFile(name));
@@ -204,7 +201,7 @@ export class FileStore {
         md5,
         this.nextGeneration(now),
         crypto.randomUUID(),
-        extraOf(metadata),
+        extraOf(fitEncoding(metadata, head)),
         now,
         now,
       );
@@ -214,16 +211,27 @@ export class FileStore {
   /** Stores bytes in one go (the multipart upload, admin, other services). */
   put(bucket: string, name: string, bytes: Uint8Array, metadata: WritableMetadata, now: number): StoredObject {
     const temp = path.join(this.uploadsDir, `direct-${crypto.randomBytes(12).toString('hex')}`);
-    fs.writeFileSync(temp, bytes);
-    return this.commit(bucket, name, temp, metadata, now);
+    fs.writeFileSync(temp, bytes, { mode: 0o600 });
+    return this.commit(bucket, name, temp, metadata, now) as StoredObject;
   }
 
   updateMetadata(name: string, metadata: WritableMetadata, now: number): StoredObject | null {
+    const head = Buffer.alloc(2);
+    try {
+      const fd = fs.openSync(this.objectFile(name), 'r');
+      try {
+        fs.readSync(fd, head, 0, 2, 0);
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      return null;
+    }
     const info = this.db
       .prepare(
         'UPDATE files_objects SET content_type = ?, metadata = ?, metageneration = metageneration + 1, updated_at = ? WHERE name = ?',
       )
-      .run(metadata.contentType, extraOf(metadata), now, name);
+      .run(metadata.contentType, extraOf(fitEncoding(metadata, head)), now, name);
     return info.changes ? this.get(name) : null;
   }
 
@@ -237,7 +245,7 @@ export class FileStore {
 
   startUpload(session: Omit<UploadSession, 'id' | 'received'>): UploadSession {
     const id = crypto.randomBytes(20).toString('hex');
-    fs.writeFileSync(this.uploadFile(id), Buffer.alloc(0));
+    fs.writeFileSync(this.uploadFile(id), Buffer.alloc(0), { mode: 0o600 });
     this.db
       .prepare(
         'INSERT INTO files_uploads (id, bucket, name, owner, size, received, metadata, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
@@ -270,16 +278,40 @@ export class FileStore {
     };
   }
 
-  async appendChunk(session: UploadSession, chunk: Buffer): Promise<number> {
-    await fs.promises.appendFile(this.uploadFile(session.id), chunk);
-    const received = session.received + chunk.length;
-    this.db.prepare('UPDATE files_uploads SET received = ? WHERE id = ?').run(received, session.id);
-    return received;
+  /**
+   * Writes a chunk at the recorded offset and then records the new one. Bytes past the
+   * recorded offset are what a cut-off earlier append left (a crash, a dropped connection):
+   * they go first, so a resent chunk never lands after them. A file shorter than the recorded
+   * offset lost bytes: null, and the upload is dropped.
+   */
+  async appendChunk(session: UploadSession, chunk: AsyncIterable<Buffer>): Promise<number | null> {
+    const file = this.uploadFile(session.id);
+    if (fs.statSync(file).size < session.received) {
+      this.cancelUpload(session.id);
+      return null;
+    }
+    const handle = await fs.promises.open(file, 'r+');
+    let position = session.received;
+    try {
+      await handle.truncate(session.received);
+      for await (const piece of chunk) {
+        await handle.write(piece, 0, piece.length, position);
+        position += piece.length;
+      }
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    this.db.prepare('UPDATE files_uploads SET received = ? WHERE id = ?').run(position, session.id);
+    return position;
   }
 
-  finishUpload(session: UploadSession, now: number): StoredObject {
-    const object = this.commit(session.bucket, session.name, this.uploadFile(session.id), session.metadata, now);
-    this.db.prepare('DELETE FROM files_uploads WHERE id = ?').run(session.id);
+  /** The stored object, or null (and the upload dropped) when the file is not the size announced. */
+  finishUpload(session: UploadSession, now: number): StoredObject | null {
+    const file = this.uploadFile(session.id);
+    const object = this.commit(session.bucket, session.name, file, session.metadata, now, session.size);
+    if (object) this.db.prepare('DELETE FROM files_uploads WHERE id = ?').run(session.id);
+    else this.cancelUpload(session.id);
     return object;
   }
 

@@ -17,8 +17,9 @@ import fs from 'node:fs';
 import { setLogLevel } from 'firebase/app';
 import { WebSocket as WsClient } from 'ws';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { eventually } from '../../test/eventually';
 import { authSdk, testClient, type TestClient } from '../auth/testkit';
-import { idTokenClaims } from '../auth/tokens';
+import { idTokenClaims } from '../server/tokens';
 import { loadConfig } from '../config';
 import { createCloud } from '../server/app';
 
@@ -77,11 +78,13 @@ function watch(
 }
 
 /** Waits until `test` holds, checking every 10 ms, for at most 10 s. */
-async function eventually(what: string, test: () => boolean): Promise<void> {
-  for (const deadline = Date.now() + 10_000; !test();) {
-    if (Date.now() > deadline) throw new Error(`still not true: ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+function until(what: string, test: () => boolean): Promise<void> {
+  return eventually(
+    () => {
+      if (!test()) throw new Error(`still not true: ${what}`);
+    },
+    { timeout: 10_000, interval: 10 },
+  );
 }
 
 const isState =
@@ -178,11 +181,14 @@ describe('presence through firebase/database', () => {
     await onDisconnect(status).cancel();
     await onDisconnect(status).update({ state: 'offline' });
     await onDisconnect(status).cancel();
-    const open = cloud.app.websocketServer.clients.size;
+    const open = new Set(cloud.app.websocketServer.clients);
     goOffline(a.db);
     // The server runs on-disconnect writes as it drops the socket; a read by B after that
-    // comes back behind anything those writes would have sent B.
-    await eventually("the server drops A's socket", () => cloud.app.websocketServer.clients.size < open);
+    // comes back behind anything those writes would have sent B. (A count of sockets would also
+    // move when another client connects meanwhile.)
+    await until("the server drops A's socket", () =>
+      [...open].some((socket) => !cloud.app.websocketServer.clients.has(socket)),
+    );
     await get(ref(b.db, `/status/${b.uid}`));
     expect(seenByB.values.at(-1)).toEqual({ state: 'away', last_changed: written.last_changed });
     seenByB.stop();
@@ -223,7 +229,7 @@ describe('presence through firebase/database', () => {
     const seen = watch(b.db, `/status/${a.uid}`);
     await seen.until(isState('online'));
     await authSdk.signOut(b.client.auth);
-    await eventually('the watch is revoked', () => seen.errors.length > 0);
+    await until('the watch is revoked', () => seen.errors.length > 0);
     expect(seen.errors.map((e) => e.message)).toEqual([
       `permission_denied at /status/${a.uid}: Client doesn't have permission to access the desired data.`,
     ]);
@@ -235,7 +241,7 @@ describe('presence through firebase/database', () => {
     const db = getDatabase(client.app);
     connectDatabaseEmulator(db, '127.0.0.1', Number(new URL(cloud.url).port));
     const signedOut = watch(db, '/status/nobody');
-    await eventually('the signed-out watch is refused', () => signedOut.errors.length > 0);
+    await until('the signed-out watch is refused', () => signedOut.errors.length > 0);
     expect(signedOut.errors).toHaveLength(1);
     const { user } = await authSdk.createUserWithEmailAndPassword(
       client.auth,
@@ -411,6 +417,73 @@ describe('presence across a restart', () => {
     } finally {
       await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('presence of a connection that goes silent', () => {
+  const IDLE_MS = 400;
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ presenceIdleMs: IDLE_MS });
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  /** A raw client signed in as `uid`, online, with "offline" registered for its drop. */
+  async function onlineClient(uid: string): Promise<{ ws: WsClient; closed: Promise<void>; lastSent: number }> {
+    const token = cloud.ctx.signer.sign({ ...idTokenClaims(cloud.ctx.config.projectId, uid) });
+    const ws = new WsClient(`${cloud.url.replace('http', 'ws')}/.ws?v=5`);
+    const replies: { d?: { r?: number; b?: { s?: string } } }[] = [];
+    const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+    ws.on('message', (m) => replies.push(JSON.parse(String(m))));
+    await new Promise((resolve) => ws.on('open', resolve));
+    const request = (r: number, a: string, b: unknown): void => ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    request(1, 'auth', { cred: token });
+    request(2, 'o', { p: `/status/${uid}`, d: { state: 'offline', last_changed: { '.sv': 'timestamp' } } });
+    request(3, 'p', { p: `/status/${uid}`, d: { state: 'online', last_changed: { '.sv': 'timestamp' } } });
+    // The silence starts with the last frame sent, not when the answers were seen.
+    const lastSent = Date.now();
+    await eventually(() => expect(replies.filter((m) => m.d?.b?.s === 'ok').map((m) => m.d?.r)).toEqual([1, 2, 3]));
+    return { ws, closed, lastSent };
+  }
+
+  const stateOf = (uid: string): unknown => {
+    const row = cloud.ctx.db.prepare('SELECT value FROM presence_data WHERE path = ?').get(`/status/${uid}/state`) as
+      { value: string } | undefined;
+    return row ? JSON.parse(row.value) : undefined;
+  };
+
+  it('closes a socket silent for the idle time and runs its on-disconnect writes', async () => {
+    const silent = await onlineClient('quiet1');
+    expect(stateOf('quiet1')).toBe('online');
+    await silent.closed;
+    expect(Date.now() - silent.lastSent).toBeGreaterThanOrEqual(IDLE_MS - 50);
+    // The server's side of the close may come just after the client's.
+    await eventually(() => expect(stateOf('quiet1')).toBe('offline'));
+  });
+
+  it('keeps a socket that sends the "0" keep-alive', async () => {
+    const alive = await onlineClient('chatty1');
+    let closed = false;
+    void alive.closed.then(() => (closed = true));
+    const keepAlive = setInterval(() => alive.ws.send('0'), IDLE_MS / 4);
+    try {
+      const started = Date.now();
+      // Several idle times pass with nothing but keep-alives.
+      await eventually(
+        () => {
+          if (!closed && Date.now() - started < IDLE_MS * 4) throw new Error('not yet');
+        },
+        { timeout: IDLE_MS * 8, interval: 20 },
+      );
+      expect(closed).toBe(false);
+      expect(stateOf('chatty1')).toBe('online');
+    } finally {
+      clearInterval(keepAlive);
+      alive.ws.close();
+      await alive.closed;
     }
   });
 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { IdTokenClaims } from '../auth/tokens';
+import type { IdTokenClaims } from '../server/tokens';
 import type { CloudContext, CloudService } from '../server/context';
 import { MAX_WRITE_BYTES, mayRead, mayWrite } from './rules';
 import {
@@ -43,6 +43,8 @@ interface Session {
   uid: string | null;
   claims: IdTokenClaims | null;
   expiryTimer: NodeJS.Timeout | null;
+  /** Closes a socket that sent nothing for the idle time: a connection dropped without a close. */
+  idleTimer: NodeJS.Timeout | null;
   listens: Map<string, Listen>;
   onDisconnect: OnDisconnectOp[];
   frames: string[] | null;
@@ -82,14 +84,6 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
   let lastServerTime = 0;
   const serverTime = (): number => (lastServerTime = Math.max(Date.now(), lastServerTime + 1));
 
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS presence_on_disconnect (
-      session TEXT NOT NULL,
-      seq INTEGER NOT NULL,
-      op TEXT NOT NULL,
-      PRIMARY KEY (session, seq)
-    );
-  `);
   const saveOps = (session: Session): void => {
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM presence_on_disconnect WHERE session = ?').run(session.id);
@@ -366,9 +360,17 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
     handleMessage(session, text);
   };
 
+  /** Any frame from the client, the "0" keep-alive too, shows the connection is alive. */
+  const stillAlive = (session: Session): void => {
+    if (session.idleTimer) clearTimeout(session.idleTimer);
+    session.idleTimer = setTimeout(() => session.socket.terminate(), ctx.config.presenceIdleMs);
+    session.idleTimer.unref();
+  };
+
   const close = (session: Session): void => {
     if (!sessions.delete(session)) return;
     if (session.expiryTimer) clearTimeout(session.expiryTimer);
+    if (session.idleTimer) clearTimeout(session.idleTimer);
     // While the cloud shuts down the writes wait in SQLite for its next start.
     if (closing || !ctx.db.open) return;
     const ops = session.onDisconnect;
@@ -380,7 +382,10 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
 
   app.addHook('onClose', async () => {
     closing = true;
-    for (const session of sessions) if (session.expiryTimer) clearTimeout(session.expiryTimer);
+    for (const session of sessions) {
+      if (session.expiryTimer) clearTimeout(session.expiryTimer);
+      if (session.idleTimer) clearTimeout(session.idleTimer);
+    }
   });
 
   app.get('/.ws', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
@@ -391,6 +396,7 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
       uid: null,
       claims: null,
       expiryTimer: null,
+      idleTimer: null,
       listens: new Map(),
       onDisconnect: [],
       frames: null,
@@ -398,7 +404,9 @@ export const presenceService: CloudService = async (app: FastifyInstance, ctx: C
       framedBytes: 0,
     };
     sessions.add(session);
+    stillAlive(session);
     socket.on('message', (data: Buffer, isBinary: boolean) => {
+      stillAlive(session);
       try {
         if (isBinary) throw new PresenceInputError('binary frames are not part of the protocol');
         receive(session, data.toString('utf8'));

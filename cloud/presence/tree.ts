@@ -122,7 +122,6 @@ export class DataTree {
   private readonly insert: Database.Statement<[string, string]>;
 
   constructor(private readonly db: Database.Database) {
-    db.exec('CREATE TABLE IF NOT EXISTS presence_data (path TEXT PRIMARY KEY, value TEXT NOT NULL)');
     this.deleteAt = db.prepare('DELETE FROM presence_data WHERE path = ?');
     // Rows under "/a/b" are those from "/a/b/" up to "/a/b0" ("0" follows "/").
     this.deleteUnder = db.prepare('DELETE FROM presence_data WHERE path >= ? AND path < ?');

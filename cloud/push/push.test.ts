@@ -80,11 +80,12 @@ describe('push messaging stand-in', () => {
     expect(await register(cloud, 'install-bbbbbbbbbbbb')).not.toBe(first);
   });
 
-  it("delivers a message sent to a user to each device whose token is on the user's document", async () => {
+  it("delivers a message sent to a user to each device whose token is on the user's account document", async () => {
     const phone = await register(cloud, 'install-phone-000001');
     const browser = await register(cloud, 'install-browser-00001');
     const other = await register(cloud, 'install-other-000001');
-    getDocStore(cloud.ctx).set('users/asha', { displayName: 'Asha', tokens: [phone, browser] });
+    getDocStore(cloud.ctx).set('users/asha', { displayName: 'Asha' });
+    getDocStore(cloud.ctx).set('users/asha/private/account', { tokens: [phone, browser] });
     const [d1, d2, d3] = await Promise.all([
       Device.open(cloud, phone, 'install-phone-000001'),
       Device.open(cloud, browser, 'install-browser-00001'),
@@ -207,7 +208,7 @@ describe('push messaging stand-in', () => {
 
     it('push --to sends a CHAT message that reaches the device, and push:messages lists it', async () => {
       const token = await register(cloud, 'install-cli-00000001');
-      getDocStore(cloud.ctx).set('users/cli-user', { tokens: [token] });
+      getDocStore(cloud.ctx).set('users/cli-user/private/account', { tokens: [token] });
       const device = await Device.open(cloud, token, 'install-cli-00000001');
       devices.push(device);
       await device.next('ready');

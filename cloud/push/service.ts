@@ -45,31 +45,7 @@ function text(v: unknown, max: number, what: string): string {
   return v;
 }
 
-function migrate(ctx: CloudContext): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS push_tokens (
-      token TEXT PRIMARY KEY,
-      installation_id TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      replaced_at TEXT
-    );
-    CREATE INDEX IF NOT EXISTS push_tokens_installation ON push_tokens(installation_id, replaced_at);
-    CREATE TABLE IF NOT EXISTS push_messages (
-      id TEXT PRIMARY KEY,
-      sent_at TEXT NOT NULL,
-      to_uid TEXT,
-      type TEXT NOT NULL,
-      title TEXT NOT NULL,
-      body TEXT NOT NULL,
-      data TEXT NOT NULL,
-      tokens INTEGER NOT NULL,
-      delivered INTEGER NOT NULL
-    );
-  `);
-}
-
 export const pushService: CloudService = (app: FastifyInstance, ctx: CloudContext) => {
-  migrate(ctx);
   const db = ctx.db;
   const now = (): string => new Date().toISOString();
   /** Open sockets by the token they said hello with (always the current one). */

@@ -4,7 +4,7 @@
  */
 import { hashPassword } from '../auth/passwords';
 import { AuthStore } from '../auth/store';
-import type { JsonMap } from '../docs/protocol';
+import type { JsonMap } from '../protocol';
 import { getDocStore } from '../docs/service';
 import type { CloudContext } from '../server/context';
 import { downloadUrl, getFileStore } from '../files/service';

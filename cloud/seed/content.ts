@@ -6,6 +6,8 @@
  */
 import crypto from 'node:crypto';
 import {
+  privateAccountPath,
+  type PrivateAccountDoc,
   APP_PACKAGE_NAME,
   AUDIO_TITLE_PREFIX,
   BANNER_NAV_DISABLED,
@@ -45,6 +47,7 @@ import {
 import { notificationMessage } from '../../app/backend/notificationText';
 import { StoragePaths } from '../../app/backend/storagePaths';
 import { formatTimestamp } from '../../app/backend/time';
+import { catalogueDocs, catalogueFiles } from './catalogue';
 
 export type UserKey = 'rina' | 'bablu' | 'mousumi' | 'tapan';
 
@@ -170,6 +173,22 @@ interface VideoPost {
   views: number;
 }
 
+/** Comments on Bablu's morning post: more than the ten a page of the comments sheet shows. */
+const MORNING_TALK: Array<[by: UserKey, message: string]> = [
+  ['rina', 'কী সুন্দর সকাল!'],
+  ['mousumi', 'Lovely light'],
+  ['tapan', 'চা বাগানটা কোথায়?'],
+  ['rina', 'আমিও যাব একদিন'],
+  ['mousumi', 'সবুজ আর সবুজ 🌿'],
+  ['tapan', 'Which garden is this?'],
+  ['rina', 'কুয়াশা ভালো লাগে'],
+  ['mousumi', 'ছবিটা দারুণ'],
+  ['tapan', 'শুভ সকাল'],
+  ['rina', 'Beautiful morning'],
+  ['mousumi', 'আবার কবে যাবেন?'],
+  ['tapan', 'পরের বার আমাকেও ডাকবেন'],
+];
+
 const PHOTO_POSTS: PhotoPost[] = [
   {
     key: 'photo-dusk',
@@ -190,7 +209,7 @@ const PHOTO_POSTS: PhotoPost[] = [
     minutesAgo: 300,
     likes: 1,
     shares: 0,
-    comments: 0,
+    comments: MORNING_TALK.length,
     views: 9,
   },
   {
@@ -236,6 +255,14 @@ const TEXT_POSTS: TextPost[] = [
     message: 'Bhawaiya is the song of the rivers of North Bengal. #bhawaiya',
     minutesAgo: 480,
     likes: 1,
+  },
+  // A text post with a video link: the card shows the video's thumbnail as its picture.
+  {
+    key: 'text-video-link',
+    by: 'tapan',
+    message: 'এই ভাওয়াইয়া গানটা শুনুন https://www.youtube.com/watch?v=zvFolk00001&t=9 #bhawaiya',
+    minutesAgo: 700,
+    likes: 0,
   },
 ];
 
@@ -324,6 +351,30 @@ const SONGS = [
   },
   { key: 'boat', title: 'Boatman', title_bn: 'মাঝি রে', artist: 'Bablu Roy', media: 'song-boat' },
   { key: 'garden', title: 'Garden Morning', artist: 'Tapan Das', media: 'song-garden' },
+  ...(
+    [
+      ['Tista Evening', 'তিস্তার সন্ধ্যা', 'Rina Barman'],
+      ['Dotara Call', '', 'unknown'],
+      ['Buffalo Herder', 'মৈষাল বন্ধু', 'Bablu Roy'],
+      ['Monsoon Clouds', '', 'Tapan Das'],
+      ['Village Fair', 'মেলার গান', 'unknown'],
+      ['Tea Garden Dawn', '', 'Mousumi Sarkar'],
+      ['Jalpaiguri Road', 'জলপাইগুড়ির পথ', 'Rina Barman'],
+      ['River Ferry', '', 'unknown'],
+      ['Harvest Dance', 'নবান্নের নাচ', 'Tapan Das'],
+      ['Cooch Behar Palace', '', 'Bablu Roy'],
+      ['Lantern Night', 'লণ্ঠনের রাত', 'Mousumi Sarkar'],
+      ['Paddy Wind', '', 'unknown'],
+      ['Mahout Song', 'মাহুতের গান', 'Rina Barman'],
+      ['Hill Rain', '', 'Tapan Das'],
+      ['Bride Farewell', 'কন্যা বিদায়', 'unknown'],
+      ['Market Day', '', 'Bablu Roy'],
+      ['Moonlit Sandbank', 'চাঁদনি চর', 'Mousumi Sarkar'],
+    ] as const
+  ).map(([title, title_bn, artist], i) => {
+    const key = `list-${String(i + 1).padStart(2, '0')}`;
+    return { key, title, ...(title_bn ? { title_bn } : {}), artist, media: `song-${key}` };
+  }),
 ];
 
 const HASHTAGS: HashtagDoc[] = [
@@ -399,6 +450,7 @@ export function demoFiles(uids: Record<UserKey, string>): SeedFile[] {
   }
   for (const f of FB_VIDEOS)
     files.push({ path: curated.fbVideo(f.key), media: `${f.media}.mp4`, contentType: 'video/mp4' });
+  files.push(...catalogueFiles());
   return files;
 }
 
@@ -417,6 +469,10 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
     ['tapan', 'rina', 700],
     ['bablu', 'rina', 2000],
     ['rina', 'bablu', 1900],
+    ['mousumi', 'rina', 30],
+    ['rina', 'mousumi', 400],
+    ['tapan', 'bablu', 1200],
+    ['mousumi', 'tapan', 2500],
   ];
 
   for (const a of DEMO_ACCOUNTS) {
@@ -426,9 +482,7 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
       userId: uid,
       uid,
       displayName: a.displayName,
-      phoneNumber: '',
       phoneVerified: false,
-      email: a.email,
       avatar: avatarOf(a.key),
       photoUrl: avatarOf(a.key),
       photoInBucket: true,
@@ -439,7 +493,6 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
       lastActivityAt: at(10 + DEMO_ACCOUNTS.indexOf(a) * 45),
       preferredLanguage: a.preferredLanguage,
       loggedInApps: [APP_PACKAGE_NAME],
-      tokens: [],
       coins: a.coins,
       followers: follows.filter(([, to]) => to === a.key).length,
       following: follows.filter(([from]) => from === a.key).length,
@@ -447,6 +500,8 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
       apps: [],
     };
     put(doc(Collections.users, uid), user);
+    const account: PrivateAccountDoc = { email: a.email, phoneNumber: '', tokens: [] };
+    put(privateAccountPath(uid).join('/'), account);
   }
 
   const postIds: Record<string, string> = {};
@@ -554,11 +609,14 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
     put(doc(Collections.postlikes, postId), like);
   }
 
-  // Comments on Rina's sunset, one answered.
+  // Comments on Rina's sunset, one answered, and the long talk under Bablu's morning.
   const comments: Array<[key: string, post: string, by: UserKey, message: string, minutesAgo: number]> = [
     ['c-bablu', 'photo-dusk', 'bablu', 'খুব সুন্দর! 😍', 70],
     ['c-mousumi', 'photo-dusk', 'mousumi', 'Beautiful sky', 50],
   ];
+  MORNING_TALK.forEach(([by, message], i) => {
+    comments.push([`c-morning-${i + 1}`, 'photo-morning', by, message, 290 - i * 15]);
+  });
   for (const [key, post, by, message, minutesAgo] of comments) {
     const id = seedId(`comment:${key}`);
     const comment: CommentDoc = {
@@ -614,6 +672,19 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
     };
     put(doc(Collections.notifications, seedId(`notification:${key}`)), note);
   }
+  // A share by someone signed out: no actor, so the row's picture opens nothing.
+  const anonymous: NotificationDoc = {
+    recipientId: uids.rina,
+    fanId: '',
+    fanDisplayName: '',
+    fanAvatar: '',
+    createdAt: at(5),
+    type: NotificationTypes.POST_SHARED,
+    message: notificationMessage(NotificationTypes.POST_SHARED, ''),
+    read: false,
+    postId: postIds['photo-dusk'] as string,
+  };
+  put(doc(Collections.notifications, seedId('notification:anonymous-share')), anonymous);
 
   for (const [fan, influencer, minutesAgo] of follows) {
     const fanDoc: FollowDoc = {
@@ -641,42 +712,66 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
     put(doc(Collections.notifications, seedId(`notification:follow:${fan}:${influencer}`)), note);
   }
 
-  // One conversation between Rina and Bablu.
-  const chatId = seedId('chat:rina:bablu');
-  const talk: Array<[from: UserKey, text: string, minutesAgo: number]> = [
-    ['rina', 'আজ হাটে গান হবে?', 45],
-    ['bablu', 'হ্যাঁ, সন্ধ্যা সাতটায়। দোতরা নিয়ে আসছি।', 40],
-    ['rina', 'Great, see you there!', 35],
-  ];
-  const lastLine = talk[talk.length - 1] as (typeof talk)[number];
-  const chat: ChatDoc = {
-    nodeOne: uids.rina,
-    nodeOneDisplayName: account('rina').displayName,
-    nodeOneAvatar: avatarOf('rina'),
-    nodeTwo: uids.bablu,
-    nodeTwoDisplayName: account('bablu').displayName,
-    nodeTwoAvatar: avatarOf('bablu'),
-    createdAt: at(46),
-    updatedAt: at(lastLine[2]),
-    lastMessage: lastLine[1],
-    lastMesssageAt: at(lastLine[2]),
-  };
-  put(doc(Collections.chats, chatId), chat);
-  talk.forEach(([from, text, minutesAgo], i) => {
-    const to: UserKey = from === 'rina' ? 'bablu' : 'rina';
-    const message: MessageDoc = {
-      chatId,
-      text,
-      createdAt: at(minutesAgo),
-      senderId: uids[from],
-      senderName: account(from).displayName,
-      senderAvatar: avatarOf(from),
-      receiverId: uids[to],
-      receiverName: account(to).displayName,
-      receiverAvatar: avatarOf(to),
+  // Conversations: `one` opened each (as a profile's message button does); a chat with no
+  // talk was opened and never used.
+  const conversation = (
+    one: UserKey,
+    two: UserKey,
+    talk: Array<[from: UserKey, text: string, minutesAgo: number]>,
+    openedMinutesAgo: number,
+  ): void => {
+    const chatId = seedId(`chat:${one}:${two}`);
+    const lastLine = talk[talk.length - 1];
+    const chat: ChatDoc = {
+      nodeOne: uids[one],
+      nodeOneDisplayName: account(one).displayName,
+      nodeOneAvatar: avatarOf(one),
+      nodeTwo: uids[two],
+      nodeTwoDisplayName: account(two).displayName,
+      nodeTwoAvatar: avatarOf(two),
+      createdAt: at(openedMinutesAgo),
+      updatedAt: at(lastLine ? lastLine[2] : openedMinutesAgo),
+      ...(lastLine ? { lastMessage: lastLine[1], lastMesssageAt: at(lastLine[2]) } : {}),
     };
-    put(doc(Collections.messages, seedId(`message:rina-bablu:${i}`)), message);
-  });
+    put(doc(Collections.chats, chatId), chat);
+    talk.forEach(([from, text, minutesAgo], i) => {
+      const to: UserKey = from === one ? two : one;
+      const message: MessageDoc = {
+        chatId,
+        text,
+        createdAt: at(minutesAgo),
+        senderId: uids[from],
+        senderName: account(from).displayName,
+        senderAvatar: avatarOf(from),
+        receiverId: uids[to],
+        receiverName: account(to).displayName,
+        receiverAvatar: avatarOf(to),
+      };
+      put(doc(Collections.messages, seedId(`message:${one}-${two}:${i}`)), message);
+    });
+  };
+  conversation(
+    'rina',
+    'bablu',
+    [
+      ['rina', 'আজ হাটে গান হবে?', 45],
+      ['bablu', 'হ্যাঁ, সন্ধ্যা সাতটায়। দোতরা নিয়ে আসছি।', 40],
+      ['rina', 'Great, see you there!', 35],
+    ],
+    46,
+  );
+  conversation(
+    'mousumi',
+    'rina',
+    [
+      ['mousumi', 'তোর্সার ছবিগুলো খুব সুন্দর হয়েছে!', 190],
+      ['rina', 'ধন্যবাদ দিদি 🙏', 185],
+      ['mousumi', 'Can I use one for my story?', 182],
+      ['rina', 'Of course, go ahead.', 180],
+    ],
+    200,
+  );
+  conversation('rina', 'tapan', [], 20);
 
   // Coin awards that add up to each balance.
   for (const a of DEMO_ACCOUNTS) {
@@ -710,6 +805,7 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
     };
     put(doc(Collections.channels, seedId(`channel:${c.key}`)), channel);
   }
+  docs.push(...catalogueDocs(CHANNELS, at));
 
   for (const f of FB_VIDEOS) {
     const fb: FbVideoDoc = { source: urlOf(curated.fbVideo(f.key)), createdAt: at(f.minutesAgo) };

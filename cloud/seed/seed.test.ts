@@ -5,7 +5,7 @@ import { StoragePaths, thumbnailPath } from '../../app/backend/storagePaths';
 import { timestampMillis } from '../../app/backend/time';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { authSdk, testClient } from '../auth/testkit';
-import type { WireDocument } from '../docs/protocol';
+import type { WireDocument } from '../protocol';
 import { getDocStore } from '../docs/service';
 import { getFileStore } from '../files/service';
 import { runAdmin } from '../admin/cli';
@@ -83,6 +83,14 @@ describe('the demo content', () => {
       expect(u.data.lastActivityAt).toMatch(TIMESTAMP);
       expect(list(`followers/${u.id}/fans`)).toHaveLength(u.data.followers as number);
       expect(list(`following/${u.id}/influencers`)).toHaveLength(u.data.following as number);
+      // E-mail, number and tokens are in the owner's private document only.
+      for (const f of ['email', 'phoneNumber', 'tokens']) expect([f, u.data[f]]).toEqual([f, undefined]);
+      const account = data(`users/${u.id}/private/account`);
+      expect(account).toEqual({
+        email: DEMO_ACCOUNTS.find((a) => a.email === account.email)?.email,
+        phoneNumber: '',
+        tokens: [],
+      });
     }
   });
 
@@ -134,13 +142,24 @@ describe('the demo content', () => {
   });
 
   test('chats keep the stored spelling lastMesssageAt and their messages point back at them', () => {
-    const [chat] = list(Collections.chats);
-    expect(chat?.data.lastMesssageAt).toMatch(TIMESTAMP);
-    expect(chat?.data).not.toHaveProperty('lastMessageAt');
-    const messages = list(Collections.messages).filter((m) => m.data.chatId === chat?.id);
-    expect(messages.length).toBeGreaterThan(1);
-    const newest = messages.sort((a, b) => ((a.data.createdAt as string) < (b.data.createdAt as string) ? 1 : -1))[0];
-    expect(chat?.data.lastMessage).toBe(newest?.data.text);
+    const chats = list(Collections.chats);
+    const used = chats.filter((c) => c.data.lastMessage !== undefined);
+    // Used chats for the list to sort, and one opened and never used, which sorts last.
+    expect(used.length).toBeGreaterThan(1);
+    expect(chats.length).toBeGreaterThan(used.length);
+    for (const chat of used) {
+      expect(chat.data.lastMesssageAt).toMatch(TIMESTAMP);
+      expect(chat.data).not.toHaveProperty('lastMessageAt');
+      const messages = list(Collections.messages).filter((m) => m.data.chatId === chat.id);
+      expect(messages.length).toBeGreaterThan(1);
+      const newest = messages.sort((a, b) => ((a.data.createdAt as string) < (b.data.createdAt as string) ? 1 : -1))[0];
+      expect(chat.data.lastMessage).toBe(newest?.data.text);
+      expect(chat.data.lastMesssageAt).toBe(newest?.data.createdAt);
+    }
+    for (const m of list(Collections.messages)) {
+      const chat = chats.find((c) => c.id === m.data.chatId);
+      expect([chat?.data.nodeOne, chat?.data.nodeTwo].sort()).toEqual([m.data.senderId, m.data.receiverId].sort());
+    }
   });
 
   test("each user's coin awards add up to the balance", () => {
@@ -156,7 +175,7 @@ describe('the demo content', () => {
     for (const n of list(Collections.notifications)) {
       expect(n.data.message).toEqual(
         expect.stringMatching(
-          new RegExp(`^${(n.data.fanDisplayName as string).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
+          new RegExp(`^${((n.data.fanDisplayName as string) || 'Someone').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
         ),
       );
       if (n.data.type === 'FAN_FOLLOWED') expect(n.data).not.toHaveProperty('read');
@@ -214,7 +233,9 @@ describe('the demo content', () => {
 
 describe('seeding again', () => {
   test('changes nothing, and keeps what users changed since', async () => {
-    const rina = list(Collections.users).find((u) => u.data.email === 'rina@example.com') as WireDocument;
+    const rina = list(Collections.users).find(
+      (u) => docs().get(`${Collections.users}/${u.id}/private/account`).data?.email === 'rina@example.com',
+    ) as WireDocument;
     docs().set(`${Collections.users}/${rina.id}`, { coins: 121 }, { merge: true });
     const before = everyDocument();
     const filesBefore = getFileStore(cloud.ctx).list('', '', 1000);

@@ -1,17 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from '../admin/http';
-import { InputError, type CloudContext, type CloudService } from '../server/context';
+import type { CloudContext, CloudService } from '../server/context';
+import { requestOrigin } from '../server/origin';
 import { cloudSeedStores } from './cloudStores';
 import { seedDemoContent, type SeedResult } from './seed';
-
-/** The address the caller reached this cloud at; stored download addresses begin with it. */
-function requestOrigin(req: FastifyRequest): string {
-  const host = req.host;
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)) {
-    throw new InputError(`cannot seed through the host "${host}"`);
-  }
-  return `${req.protocol}://${host}`;
-}
 
 /** The app's writers take their offset from this setting; the seed follows it unless told otherwise. */
 const APP_OFFSET_SETTING = ['EXPO', 'PUBLIC', 'TIMESTAMP', 'OFFSET'].join('_');

@@ -1,16 +1,17 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CloudConfig } from '../config';
-import { TokenSigner, type Caller, type IdTokenClaims } from '../auth/tokens';
+import { TokenSigner, type Caller, type IdTokenClaims } from './tokens';
 import { type CloudContext, InputError } from './context';
+import { createSchema } from './schema';
 import { loadSecrets } from './secrets';
 import { services } from './services';
+import { registerWebApp } from './web';
 
 export interface Cloud {
   app: FastifyInstance;
@@ -35,11 +36,17 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 export async function createCloud(config: CloudConfig): Promise<Cloud> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = new Database(path.join(config.dataDir, 'cloud.db'));
+  // The folder holds password hashes, the outbox and the secrets: its owner's alone, older folders too.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
+  const dbFile = path.join(config.dataDir, 'cloud.db');
+  const db = new Database(dbFile);
+  // SQLite gives its journal files the database file's mode.
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives a crash of the process and of the machine.
   db.pragma('synchronous = FULL');
+  createSchema(db);
   const secrets = loadSecrets(config.dataDir);
   const signer = new TokenSigner(secrets.tokenKey);
 
@@ -65,7 +72,15 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     if (claims.aud !== config.projectId) return null;
     // Google ID tokens from the account chooser are not identity tokens.
     if (claims.token_use === 'google') return null;
-    const caller: Caller = { uid: claims.sub, claims };
+    const uid = claims.sub;
+    const caller: Caller = {
+      uid,
+      claims,
+      // A name changed since the token was issued counts at once.
+      get displayName() {
+        return ctx.displayNameOf(uid) ?? (typeof claims.name === 'string' ? claims.name : '');
+      },
+    };
     return callerChecks.every((check) => check(caller)) ? caller : null;
   };
 
@@ -76,6 +91,7 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     signer,
     events: new EventEmitter().setMaxListeners(0),
     callerChecks,
+    displayNameOf: () => undefined,
     identifyToken,
     identify: (req) => identifyToken(bearer(req)),
     requireAdmin(req, reply) {
@@ -107,16 +123,12 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     await service(app, ctx);
   }
 
-  const index = path.join(config.webDir, 'index.html');
-  if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
-  }
+  const hasWebApp = await registerWebApp(app, config.webDir);
   app.setNotFoundHandler((req, reply) => {
     // Page addresses of the web app (/Language, /Snaps/SnapVideo ...) all load the app.
-    const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && fs.existsSync(index)) {
-      return reply.type('text/html').send(fs.createReadStream(index));
-    }
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && hasWebApp) return reply.sendFile('index.html');
     return reply
       .code(404)
       .send({ error: { code: 'not-found', message: `no route ${req.method} ${req.url.split('?')[0]}` } });

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { EventEmitter } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudConfig } from '../config';
-import type { Caller, TokenSigner } from '../auth/tokens';
+import type { Caller, TokenSigner } from './tokens';
 import type { CloudSecrets } from './secrets';
 
 /** What every service of the local cloud is given when it registers its routes. */
@@ -23,7 +23,15 @@ export interface CloudContext {
   log(message: string): void;
   /** Extra checks on a verified caller (auth adds "disabled user" here). */
   callerChecks: Array<(caller: Caller) => boolean>;
+  /**
+   * A user's current display name ("" for none), undefined for a uid the auth service does not
+   * know (tokens signed for tests): then the token's own `name` counts. Auth sets it.
+   */
+  displayNameOf: (uid: string) => string | undefined;
 }
+
+/** Event on `CloudContext.events` with a uid whose identity tokens stopped being valid (a disabled user). */
+export const IDENTITY_REVOKED = 'identity-revoked';
 
 /** A service: registers its routes and may keep state in the shared database. */
 export type CloudService = (app: FastifyInstance, ctx: CloudContext) => Promise<void> | void;

@@ -13,6 +13,7 @@ export interface CloudSecrets {
 export function loadSecrets(dataDir: string): CloudSecrets {
   const file = path.join(dataDir, 'secrets.json');
   if (fs.existsSync(file)) {
+    fs.chmodSync(file, 0o600);
     return JSON.parse(fs.readFileSync(file, 'utf8')) as CloudSecrets;
   }
   const secrets: CloudSecrets = {

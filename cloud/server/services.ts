@@ -3,9 +3,15 @@ import { telemetryService } from '../telemetry/service';
 import { pushService } from '../push/service';
 import { authService } from '../auth/service';
 import { filesService } from '../files/service';
+import { mediaService } from '../media/service';
 import { presenceService } from '../presence/service';
 import { docsService } from '../docs/service';
 import { seedService } from '../seed/service';
+import { catalogueService } from '../catalogue/service';
+import { coinsService } from '../coins/service';
+import { speechService } from '../speech/service';
+import { userSearchService } from '../search/service';
+import { thumbnailsService } from '../thumbnails/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
@@ -16,7 +22,13 @@ export const services: CloudService[] = [
   pushService,
   authService,
   filesService,
+  mediaService,
   presenceService,
   docsService,
   seedService,
+  catalogueService,
+  coinsService,
+  speechService,
+  userSearchService,
+  thumbnailsService,
 ];

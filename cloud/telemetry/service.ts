@@ -64,54 +64,6 @@ export interface FlagsDocument {
   values: Record<string, string>;
 }
 
-function migrate(ctx: CloudContext): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS telemetry_flags (
-      key TEXT PRIMARY KEY,
-      value TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS telemetry_meta (
-      name TEXT PRIMARY KEY,
-      value INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS telemetry_events (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      received_at TEXT NOT NULL,
-      name TEXT NOT NULL,
-      params TEXT NOT NULL,
-      app_instance TEXT NOT NULL,
-      uid TEXT
-    );
-    CREATE INDEX IF NOT EXISTS telemetry_events_name ON telemetry_events(name, id);
-    CREATE TABLE IF NOT EXISTS telemetry_reports (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      received_at TEXT NOT NULL,
-      project TEXT NOT NULL,
-      event_id TEXT,
-      level TEXT,
-      summary TEXT NOT NULL,
-      event TEXT NOT NULL,
-      attachments TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS telemetry_envelope_items (
-      project TEXT NOT NULL,
-      type TEXT NOT NULL,
-      count INTEGER NOT NULL,
-      PRIMARY KEY (project, type)
-    );
-    CREATE TABLE IF NOT EXISTS telemetry_crashes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      received_at TEXT NOT NULL,
-      app_instance TEXT NOT NULL,
-      uid TEXT,
-      name TEXT NOT NULL,
-      message TEXT NOT NULL,
-      stack TEXT
-    );
-  `);
-}
-
 /** A one-line description of an error event, for lists. */
 function summarize(event: Record<string, unknown>): string {
   const exc = isRecord(event.exception) && Array.isArray(event.exception.values) ? event.exception.values : [];
@@ -130,7 +82,6 @@ function summarize(event: Record<string, unknown>): string {
 const MAX_ATTACHMENT_TEXT = 64 * 1024;
 
 export const telemetryService: CloudService = async (app: FastifyInstance, ctx: CloudContext) => {
-  migrate(ctx);
   const db = ctx.db;
   const now = (): string => new Date().toISOString();
 

@@ -33,6 +33,11 @@ function usersDoc(cloud: RunningCloud, uid: string): Promise<Stored> {
   );
 }
 
+/** `users/{uid}/private/account`, where the e-mail address, number and push tokens live. */
+function accountDoc(cloud: RunningCloud, uid: string): Promise<Stored | null> {
+  return storedDoc(cloud, `users/${uid}/private/account`);
+}
+
 /** Compares a stored document with the expected fields, exactly: no field more, none less. */
 function expectFields(doc: Stored | null, expected: Record<string, unknown | RegExp>, what: string): void {
   if (!doc) throw new Error(`${what}: no document`);
@@ -77,7 +82,6 @@ export const journeys: Journey[] = [
         {
           userId: user.uid,
           displayName: '',
-          phoneNumber: '',
           phoneVerified: false,
           avatar: null,
           createdAt: TIMESTAMP,
@@ -91,6 +95,7 @@ export const journeys: Journey[] = [
         },
         'after sign-up',
       );
+      expectFields(await accountDoc(cloud, user.uid), { phoneNumber: '' }, 'the private document after sign-up');
       const { entries } = await adminJson<{ entries: Array<{ link: string | null }> }>(
         cloud,
         `/admin/outbox?kind=email&to=${encodeURIComponent(email)}`,
@@ -121,8 +126,9 @@ export const journeys: Journey[] = [
         .waitFor({ timeout: 10000 });
       if (await storedDoc(cloud, `users/${uid}`)) throw new Error('a failed login wrote a users document');
 
+      // Enter in the password field signs in as the button does.
       await page.getByTestId('login.password.input').fill(PASSWORD);
-      await page.getByTestId('login.email.button').click();
+      await page.getByTestId('login.password.input').press('Enter');
       await onRoute(page, 'Feed');
       const doc = await usersDoc(cloud, uid);
       expectFields(
@@ -130,7 +136,6 @@ export const journeys: Journey[] = [
         {
           userId: uid,
           displayName: '',
-          phoneNumber: '',
           avatar: null,
           updatedAt: TIMESTAMP,
           lastSignInTime: /GMT$/,
@@ -140,6 +145,7 @@ export const journeys: Journey[] = [
         },
         'after the e-mail login',
       );
+      expectFields(await accountDoc(cloud, uid), { phoneNumber: '' }, 'the private document after the e-mail login');
       const saved = await page.evaluate(() => window.localStorage.getItem('user'));
       if (!saved || (JSON.parse(saved) as { uid?: string }).uid !== uid)
         throw new Error(`the session record saved is ${saved}`);
@@ -181,7 +187,6 @@ export const journeys: Journey[] = [
         {
           userId: user.uid,
           displayName: 'জোরভীক',
-          phoneNumber: phone,
           phoneVerified: true,
           avatar: null,
           createdAt: TIMESTAMP,
@@ -192,6 +197,11 @@ export const journeys: Journey[] = [
           loggedInApps: ['com.zorvik.tamsa'],
         },
         'after the first phone sign-in',
+      );
+      expectFields(
+        await accountDoc(cloud, user.uid),
+        { phoneNumber: phone },
+        'the private document after the first phone sign-in',
       );
 
       // Account opened in edit mode: save a name; the view then shows it from users/{uid}.
@@ -211,13 +221,15 @@ export const journeys: Journey[] = [
         .waitFor();
       await eventually(async () => {
         const saved = await storedDoc(cloud, `users/${user.uid}`);
-        if (saved?.displayName !== 'Rina Barman' || saved.email !== '') throw new Error(JSON.stringify(saved));
+        const account = await accountDoc(cloud, user.uid);
+        if (saved?.displayName !== 'Rina Barman' || account?.email !== '')
+          throw new Error(JSON.stringify({ saved, account }));
       }, 'the saved name');
     },
   },
   {
     name: 'a user signs in with Google through the chooser, and is signed in again silently on the next visit',
-    async run({ page, context, cloud, open }) {
+    async run({ page, context, cloud, open, requestsAnswered }) {
       await rememberLanguage(context, 'en');
       const email = `google.${unique()}@example.com`;
       await open('/Login');
@@ -233,8 +245,8 @@ export const journeys: Journey[] = [
 
       const user = await authUserWhere(cloud, (u) => u.email === email);
       if (!user.providers.includes('google.com')) throw new Error(`providers ${user.providers.join(',')}`);
-      // Google sign-in writes no users document.
-      await page.waitForTimeout(500);
+      // Google sign-in writes no users document: none was written by the time its requests were answered.
+      await requestsAnswered();
       if (await storedDoc(cloud, `users/${user.uid}`)) throw new Error('the Google sign-in wrote a users document');
 
       await open('/Login');

@@ -90,26 +90,27 @@ function demoAccount(t: JourneyContext, email: string): { email: string; passwor
 export const journeys: Journey[] = [
   {
     name: 'a first start shows the onboarding once, then Home; the next start goes from Splash to Home',
-    async run({ page, open, seeText }) {
+    async run({ page, open, seeText, framesDrawn }) {
       await open('/');
       await seeText('Watch');
       await seeOnScreen(page, 'Popular videos');
       await pagerOn(page, 0);
-      await page.getByText('Next', { exact: true }).click();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
       await seeOnScreen(page, '❤️ Made in India');
       await seeOnScreen(page, '📍 Bangalore');
       await pagerOn(page, 1);
-      await page.getByText('Next', { exact: true }).click();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
       await seeOnScreen(page, 'Listen');
       await seeOnScreen(page, 'Share with friends');
       await pagerOn(page, 2);
-      await page.getByText('✓', { exact: true }).click();
+      await page.getByRole('button', { name: 'Done', exact: true }).click();
       await page.getByTestId('home.welcome.text').waitFor({ state: 'visible' });
       if ((await onboardingRecord(page)) !== 'true') throw new Error('the onboarding was not recorded as shown');
 
       await page.reload({ waitUntil: 'load' });
       await page.getByTestId('home.welcome.text').waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
+      // The Splash has made its one move (to Home); a frame later nothing else has come.
+      await framesDrawn();
       if (page.url().endsWith('/Onboarding') || (await page.getByText('Popular videos').count()) > 0) {
         throw new Error('the onboarding showed a second time');
       }
@@ -117,11 +118,13 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a start at a page address opens that route without the onboarding',
-    async run({ page, open }) {
+    async run({ page, open, framesDrawn }) {
+      await page.clock.install();
       await open('/Coins');
-      await page.getByTestId('placeholder.Coins.screen').waitFor({ state: 'visible' });
-      // Longer than the Splash's wait: nothing moves on to the onboarding or the tabs.
-      await page.waitForTimeout(500);
+      await page.getByTestId('coins.screen').waitFor({ state: 'visible' });
+      // Every timer due within a second has fired (the Splash's wait among them): nothing moved on.
+      await page.clock.runFor(1000);
+      await framesDrawn();
       if (!page.url().endsWith('/Coins')) throw new Error(`the address became ${page.url()}`);
       if (await page.getByText('Popular videos').isVisible())
         throw new Error('the onboarding showed on a page-address start');

@@ -88,12 +88,13 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the page addresses of a tab route, a root-stack route, /feed and a snap video open their screens and stay',
-    async run({ page, context, open }) {
+    async run({ page, context, open, framesDrawn }) {
+      await page.clock.install();
       await markOnboardingShown(context);
       for (const [address, testId, params] of [
-        ['/Coins', 'placeholder.Coins.screen', null],
-        ['/ShowList', 'placeholder.ShowList.screen', null],
-        ['/feed', 'placeholder.Feed.screen', null],
+        ['/Coins', 'coins.screen', null],
+        ['/ShowList', 'showlist.screen', null],
+        ['/feed', 'feed.screen', null],
         ['/Snaps/SnapVideo?postId=p42', 'placeholder.SnapVideo.screen', '{"postId":"p42"}'],
       ] as const) {
         await open(address);
@@ -102,8 +103,10 @@ export const journeys: Journey[] = [
           const text = await page.getByTestId(testId).getByTestId('placeholder.params.text').innerText();
           if (text !== params) throw new Error(`${address} opened with ${text}`);
         }
-        // Longer than the Splash's wait: its move to the tabs must not take the user away.
-        await page.waitForTimeout(300);
+        // Every timer due within a second has fired (the Splash's wait among them): its move to the
+        // tabs must not have taken the user away.
+        await page.clock.runFor(1000);
+        await framesDrawn();
         if (!(await page.getByTestId(testId).isVisible())) throw new Error(`${address} did not stay`);
       }
     },
@@ -119,11 +122,13 @@ export const journeys: Journey[] = [
       for (const name of names) {
         const address = name === 'Snap' || name === 'SnapVideo' ? `/Snaps/${name === 'Snap' ? '' : name}` : `/${name}`;
         await open(address);
-        // The navigator titles the page after the focused route.
+        // The page names its focused route.
         try {
-          await page.waitForFunction((want) => document.title === want, focusedName(name), { timeout: 5000 });
+          await page.waitForFunction((want) => document.documentElement.dataset.route === want, focusedName(name), {
+            timeout: 5000,
+          });
         } catch {
-          wrong.push(`${address} → "${await page.title()}"`);
+          wrong.push(`${address} → "${await page.evaluate(() => document.documentElement.dataset.route)}"`);
         }
       }
       if (wrong.length > 0) throw new Error(`addresses that opened another route: ${wrong.join('; ')}`);

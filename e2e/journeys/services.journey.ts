@@ -23,11 +23,14 @@ export const journeys: Journey[] = [
       const { cloud, page, context } = t;
       await markOnboardingShown(context);
       const uid = await signedInUser(t);
-      // The next start saves this browser's token on the user's document.
+      // The next start saves this browser's token on the user's private account document.
       await t.open('/');
       await eventually(
         async () => {
-          const doc = await adminJson<{ data?: { tokens?: string[] } }>(cloud, `/admin/docs/doc?path=users%2F${uid}`);
+          const doc = await adminJson<{ data?: { tokens?: string[] } }>(
+            cloud,
+            `/admin/docs/doc?path=users%2F${uid}%2Fprivate%2Faccount`,
+          );
           if ((doc.data?.tokens ?? []).length !== 1) throw new Error(`tokens ${JSON.stringify(doc.data?.tokens)}`);
         },
         'the token was not saved',
@@ -58,7 +61,7 @@ export const journeys: Journey[] = [
       await t.seeText('kemon acho');
       // A tap outside the alert does not close it.
       await page.mouse.click(8, 8);
-      await page.waitForTimeout(300);
+      await t.framesDrawn();
       await t.seeText('Rafi sent a message', 1000);
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.waitForURL((url) => url.pathname.endsWith('/ChatList'), { timeout: 10000 });
@@ -97,6 +100,31 @@ export const journeys: Journey[] = [
       if (/eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\./.test(text))
         throw new Error('the report carries an identity token');
       if (/key=local-api-key/.test(text)) throw new Error('the report carries the API key');
+    },
+  },
+  {
+    // The reporter's SDK loads only once the first screen is drawn: what fails before then waits for it.
+    name: 'an error during start-up, before the reporter has loaded, still reaches the local cloud',
+    async run(t) {
+      const { cloud, page, context } = t;
+      await markOnboardingShown(context);
+      // A saved user record that is not JSON: restoring it at start fails, reported.
+      await context.addInitScript(() => window.localStorage.setItem('user', '{not json'));
+      await t.open('/Home');
+      await page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
+      await eventually(
+        async () => {
+          const { reports } = await adminJson<{ reports: Array<{ summary: string }> }>(
+            cloud,
+            '/admin/reports?limit=5000',
+          );
+          if (!reports.some((r) => r.summary === 'Error: the saved user record is not valid JSON')) {
+            throw new Error(`reports: ${reports.map((r) => r.summary).join(' | ')}`);
+          }
+        },
+        'the start-up report',
+        15000,
+      );
     },
   },
 ];

@@ -80,7 +80,9 @@ export const journeys: Journey[] = [
       await openShareSheet(page);
       await page.keyboard.press('Escape');
       await sheetGone(page);
-      await page.waitForTimeout(500);
+      // The share has ended once the sheet is gone; a count would have been sent by now.
+      await t.framesDrawn();
+      await t.requestsAnswered();
       await expectShares(cloud, uid, 2, ['clipboard', 'download']);
 
       // A browser with Web Share (a stand-in for the browser's sheet): the picture goes as a file.
@@ -104,7 +106,8 @@ export const journeys: Journey[] = [
         if ((await page.evaluate('window.__shares.length')) !== 2)
           throw new Error('the second share did not reach the browser');
       }, 'the cancelled Web Share');
-      await page.waitForTimeout(500);
+      await t.framesDrawn();
+      await t.requestsAnswered();
       await expectShares(cloud, uid, 3, ['clipboard', 'download', 'web-share']);
       const shares = (await page.evaluate('window.__shares')) as Array<{
         title: string;

@@ -2,6 +2,7 @@
 // key frames here). Run once: node scripts/art/lottie.mjs [outDir]; the outputs are committed.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Canvas } from './raster.mjs';
 
 const out = process.argv[2] ?? 'app/assets/animations';
 
@@ -164,7 +165,331 @@ function homeLoading() {
   return { v: '5.7.4', fr: 30, ip: 0, op: F, w: W, h: H, nm: 'home-loading', ddd: 0, assets: [], layers };
 }
 
+/** A linear gradient fill from `from` (top left) to `to` (bottom right) of a w-wide shape. */
+const gradient = (w, from, to) => ({
+  ty: 'gf',
+  o: still(100),
+  r: 1,
+  t: 1,
+  s: still([-w / 2, -w / 2]),
+  e: still([w / 2, w / 2]),
+  g: { p: 2, k: still([0, ...rgb(from).slice(0, 3), 1, ...rgb(to).slice(0, 3)]) },
+});
+
+/** The like being recorded: a thumb over a round gradient badge that pops, with a pulsing ring. */
+function likeBurst() {
+  index = 0;
+  const W = 100;
+  const F = 180;
+  const c = [W / 2, W / 2, 0];
+  const pop = keys([
+    [0, [0, 0, 100]],
+    [18, [112, 112, 100]],
+    [30, [100, 100, 100]],
+    [90, [100, 100, 100]],
+    [104, [108, 108, 100]],
+    [118, [100, 100, 100]],
+    [F, [100, 100, 100]],
+  ]);
+  const ring = (start) =>
+    group([ellipse(60), stroke('#ff8a65', 3)], {
+      s: keys([
+        [start, [80, 80]],
+        [start + 60, [160, 160]],
+        [F, [160, 160]],
+      ]),
+      o: keys([
+        [start, [90]],
+        [start + 60, [0]],
+        [F, [0]],
+      ]),
+    });
+  const layers = [
+    layer(
+      'thumb',
+      [
+        // The raised thumb, the fist and the cuff, in white over the badge.
+        group([rect(9, 20, 4.5), fill('#ffffff')], { p: still([2, -12]), r: still(-18) }),
+        group([rect(22, 22, 5), fill('#ffffff')], { p: still([4, 6]) }),
+        group([rect(8, 24, 2), fill('#ffffff')], { p: still([-14, 6]) }),
+      ],
+      {
+        p: still(c),
+        s: pop,
+        r: keys([
+          [0, -30],
+          [30, 0],
+          [60, -10],
+          [90, 0],
+          [F, 0],
+        ]),
+      },
+      F,
+    ),
+    layer('badge', [group([ellipse(64), gradient(64, '#ff5f6d', '#ffc371')])], { p: still(c), s: pop }, F),
+    layer('rings', [ring(20), ring(110)], { p: still(c) }, F),
+  ];
+  return { v: '5.7.4', fr: 60, ip: 0, op: F, w: W, h: W, nm: 'like-burst', ddd: 0, assets: [], layers };
+}
+
+/** The profile's tab hint: an arrow that nods down towards the post tabs over a pulsing ring. */
+function tabPointer() {
+  index = 0;
+  const W = 400;
+  const H = 250;
+  const F = 48;
+  const arrow = {
+    ty: 'sh',
+    ks: still({
+      c: true,
+      i: Array(7).fill([0, 0]),
+      o: Array(7).fill([0, 0]),
+      v: [
+        [-14, -60],
+        [14, -60],
+        [14, 0],
+        [40, 0],
+        [0, 48],
+        [-40, 0],
+        [-14, 0],
+      ],
+    }),
+  };
+  const layers = [
+    layer(
+      'arrow',
+      [group([arrow, fill('#ffffff')])],
+      {
+        p: keys([
+          [0, [W / 2, 90, 0]],
+          [F / 2, [W / 2, 130, 0]],
+          [F, [W / 2, 90, 0]],
+        ]),
+      },
+      F,
+    ),
+    layer(
+      'ring',
+      [group([ellipse(60), stroke('#ffffff', 6)])],
+      {
+        p: still([W / 2, 205, 0]),
+        s: keys([
+          [0, [60, 60, 100]],
+          [F / 2, [130, 130, 100]],
+          [F, [60, 60, 100]],
+        ]),
+        o: keys([
+          [0, 100],
+          [F / 2, 20],
+          [F, 100],
+        ]),
+      },
+      F,
+    ),
+  ];
+  return { v: '5.7.4', fr: 30, ip: 0, op: F, w: W, h: H, nm: 'tab-pointer', ddd: 0, assets: [], layers };
+}
+
+/** The empty notifications list: a bell that swings, with a soft ring behind it. */
+function quietBell() {
+  index = 0;
+  const W = 300;
+  const H = 300;
+  const F = 60;
+  const layers = [
+    layer(
+      'bell',
+      [
+        group([ellipse(26, 26, [0, 64]), fill('#f9a825')]),
+        group([rect(150, 18, 9), fill('#f9a825')], { p: still([0, 46]) }),
+        group([rect(110, 110, 50), fill('#fbc02d')], { p: still([0, -6]) }),
+        group([ellipse(22, 22, [0, -66]), fill('#f9a825')]),
+      ],
+      {
+        p: still([W / 2, H / 2 - 10, 0]),
+        a: still([0, -66, 0]),
+        r: keys([
+          [0, -14],
+          [F / 4, 14],
+          [F / 2, -10],
+          [(3 * F) / 4, 6],
+          [F, -14],
+        ]),
+      },
+      F,
+    ),
+    layer('ring', [group([ellipse(230), fill('#fff8e1')])], { p: still([W / 2, H / 2, 0]) }, F),
+  ];
+  return { v: '5.7.4', fr: 30, ip: 0, op: F, w: W, h: H, nm: 'quiet-bell', ddd: 0, assets: [], layers };
+}
 fs.mkdirSync(out, { recursive: true });
-const file = path.join(out, 'home-loading.json');
-fs.writeFileSync(file, JSON.stringify(homeLoading()));
-console.log(`wrote ${file}`);
+for (const [name, make] of [
+  ['home-loading.json', homeLoading],
+  ['like-burst.json', likeBurst],
+  ['tab-pointer.json', tabPointer],
+  ['quiet-bell.json', quietBell],
+]) {
+  const file = path.join(out, name);
+  fs.writeFileSync(file, JSON.stringify(make()));
+  console.log(`wrote ${file}`);
+}
+
+/** A picture layer of an embedded image asset (top-left anchored at its centre). */
+const imageLayer = (name, asset, at, ks = {}, frames = 240) => ({
+  ddd: 0,
+  ind: ++index,
+  ty: 2,
+  nm: name,
+  refId: asset.id,
+  sr: 1,
+  ks: {
+    o: still(100),
+    r: still(0),
+    p: still([...at, 0]),
+    a: still([asset.w / 2, asset.h / 2, 0]),
+    s: still([100, 100, 100]),
+    ...ks,
+  },
+  ao: 0,
+  ip: 0,
+  op: frames,
+  st: 0,
+  bm: 0,
+});
+const pngAsset = (id, canvas) => ({
+  id,
+  w: canvas.width,
+  h: canvas.height,
+  u: '',
+  p: `data:image/png;base64,${canvas.toPNG().toString('base64')}`,
+  e: 1,
+});
+/** Opacity that jumps between values at the given frames. */
+const steps = (pairs) => ({ a: 1, k: pairs.map(([t, s]) => ({ t, s: [s], h: 1 })) });
+
+/** Someone talking: a face whose lips open and close, a waving hand, three sound waves. */
+function talking() {
+  index = 0;
+  const F = 240;
+  const wave = new Canvas(120, 240).ring(0, 120, 104, 18, '#e63946');
+  const face = new Canvas(520, 640).fill((x, y) => ((x - 260) / 250) ** 2 + ((y - 320) / 310) ** 2 <= 1, '#ffd6aa');
+  const lipsOpen = new Canvas(200, 140)
+    .fill((x, y) => ((x - 100) / 96) ** 2 + ((y - 70) / 64) ** 2 <= 1, '#c8283c')
+    .fill((x, y) => ((x - 100) / 60) ** 2 + ((y - 70) / 36) ** 2 <= 1, '#28000a');
+  const lipsClosed = new Canvas(200, 60).fill((x, y) => ((x - 100) / 96) ** 2 + ((y - 30) / 22) ** 2 <= 1, '#c8283c');
+  const hand = new Canvas(180, 260).circle(90, 184, 76, '#f2be8c');
+  for (let i = 0; i < 4; i++) hand.roundRect(22 + i * 36, 20, 26, 170, 13, '#f2be8c');
+  const assets = [
+    pngAsset('wave', wave),
+    pngAsset('lips-open', lipsOpen),
+    pngAsset('lips-closed', lipsClosed),
+    pngAsset('hand', hand),
+    pngAsset('face', face),
+  ];
+  const [waveA, openA, closedA, handA, faceA] = assets;
+  const lips = (openFirst) =>
+    steps(Array.from({ length: 17 }, (_, i) => [i * 15, (i % 2 === 0) === openFirst ? 100 : 0]));
+  const waveLayer = (name, size, delay) =>
+    imageLayer(name, waveA, [860 + size * 1.4, 470], {
+      s: keys(
+        [0, 60, 120, 180, 240].map((t, i) => [
+          Math.min(F, t + delay),
+          i % 2 === 0 ? [size, size, 100] : [size + 25, size + 25, 100],
+        ]),
+      ),
+      o: keys([
+        [0, 40],
+        [60, 100],
+        [120, 40],
+        [180, 100],
+        [240, 40],
+      ]),
+    });
+  // Layers are listed top first: the hand in front, the face behind everything.
+  return {
+    v: '5.6.5',
+    fr: 60,
+    ip: 0,
+    op: F,
+    w: 1200,
+    h: 1024,
+    nm: 'talking',
+    ddd: 0,
+    assets,
+    layers: [
+      imageLayer('hand', handA, [330, 830], {
+        r: keys([
+          [0, 0],
+          [60, -10],
+          [120, 0],
+          [180, -10],
+          [240, 0],
+        ]),
+      }),
+      waveLayer('wave small', 60, 0),
+      waveLayer('wave medium', 90, 10),
+      waveLayer('wave large', 120, 20),
+      imageLayer('lips open', openA, [560, 690], { o: lips(true) }),
+      imageLayer('lips closed', closedA, [560, 690], { o: lips(false) }),
+      imageLayer('face', faceA, [560, 512]),
+    ],
+  };
+}
+
+/** A search without results: a magnifying glass that sways. */
+function searchEmpty() {
+  index = 0;
+  const F = 90;
+  return {
+    v: '5.6.5',
+    fr: 30,
+    ip: 0,
+    op: F,
+    w: 400,
+    h: 400,
+    nm: 'search empty',
+    ddd: 0,
+    assets: [],
+    layers: [
+      layer(
+        'glass',
+        [
+          group([ellipse(150, 150, [-20, -20]), stroke('#002852', 18)]),
+          group([
+            {
+              ty: 'sh',
+              ks: still({
+                i: [
+                  [0, 0],
+                  [0, 0],
+                ],
+                o: [
+                  [0, 0],
+                  [0, 0],
+                ],
+                v: [
+                  [38, 38],
+                  [110, 110],
+                ],
+                c: false,
+              }),
+            },
+            stroke('#002852', 26),
+          ]),
+        ],
+        {
+          p: still([200, 200, 0]),
+          r: keys([
+            [0, -12],
+            [45, 12],
+            [90, -12],
+          ]),
+        },
+        F,
+      ),
+    ],
+  };
+}
+
+fs.writeFileSync(path.join(out, 'talking.json'), JSON.stringify(talking()));
+fs.writeFileSync(path.join(out, 'search-empty.json'), JSON.stringify(searchEmpty()));

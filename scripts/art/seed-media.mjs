@@ -489,6 +489,34 @@ for (const [name, notes, colors, kind] of songTunes) {
   mp3(`${name}.mp3`, tune([...notes, ...notes], 0.3));
   jpeg(`${name}.jpg`, artwork(colors, kind));
 }
+function hslHex(h, sat, light) {
+  const k = (n) => (n + h / 30) % 12;
+  const a = sat * Math.min(light, 1 - light);
+  const channel = (n) => light - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return `#${[0, 8, 4]
+    .map((n) =>
+      Math.round(channel(n) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+// A longer playlist: the same figures moved up or down, turned round or played as a pad,
+// each with a cover of its own colours.
+const PLAYLIST_SIZE = 17;
+const tuneNames = Object.keys(TUNES);
+for (let i = 0; i < PLAYLIST_SIZE; i++) {
+  const base = TUNES[tuneNames[i % tuneNames.length]];
+  const shift = [0, 2, -3, 5, -5][i % 5];
+  const figure = base.map((n) => (n === null ? null : n + shift));
+  const notes = i % 2 === 1 ? [...figure].reverse() : figure;
+  const hue = (i * 47) % 360;
+  const colors = [hslHex(hue, 0.7, 0.7), hslHex((hue + 30) % 360, 0.75, 0.3)];
+  const name = `song-list-${String(i + 1).padStart(2, '0')}`;
+  mp3(`${name}.mp3`, tune(notes, 0.28, { wave: i % 3 === 2 ? 'pad' : 'pluck', drum: i % 4 !== 3 }), '32k');
+  jpeg(`${name}.jpg`, artwork(colors, i % 2 === 0 ? 'dotara' : ''));
+}
 mp3('sample.mp3', tune(TUNES.bhawaiya.slice(0, 8), 0.25, { drum: false }), '32k');
 
 video('video-dance', 'dance', 4, tune(TUNES.dance, 0.25));

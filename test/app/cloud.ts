@@ -4,7 +4,10 @@
  */
 import { waitFor } from '@testing-library/react-native';
 import crypto from 'node:crypto';
-import { getInstallationId } from '#/core/installation';
+import { getInstallationId } from '#/services/installation';
+import { eventually } from '../eventually';
+
+export { eventually };
 
 export function cloudOrigin(): string {
   const origin = process.env.EXPO_PUBLIC_ZORVIK_CLOUD;
@@ -146,22 +149,6 @@ export async function crashMessages(): Promise<string[]> {
   return res.crashes.filter((c) => c.appInstanceId === instance).map((c) => c.message);
 }
 
-/**
- * Waits until `check` passes (for writes that the screens do not await, such as analytics).
- * Every app test file shares one cloud: on a loaded machine its answers can take seconds.
- */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 15000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
 export { unique };
 
 /** An error report as the test cloud's admin API lists it. */
@@ -184,4 +171,17 @@ export async function reportMatching(marker: string): Promise<Report> {
     { timeout: 15000 },
   );
   return found!;
+}
+
+export interface StoredFileView {
+  name: string;
+  size: string | number;
+  contentType: string;
+  downloadUrl: string;
+}
+
+/** The objects of the file store whose names start with `prefix`. */
+export async function storedFiles(prefix: string): Promise<StoredFileView[]> {
+  const res = await admin<{ objects: StoredFileView[] }>(`/admin/files?prefix=${encodeURIComponent(prefix)}`);
+  return res.objects;
 }

@@ -43,3 +43,20 @@ afterAll(() => {
   for (const handle of pendingTimers) realClearTimeout(handle);
   pendingTimers.clear();
 });
+
+// Google Sign-In for phones is a native module: every test signs in through a double that asks
+// the local cloud's test accounts, as the phone's account picker would ask Google.
+jest.mock('@react-native-google-signin/google-signin', () => require('./googleSigninDouble'));
+
+// The app connects its services at start-up; a test connects them the first time one is used, so
+// that the test file's module doubles (declared at its top) are what the services load.
+require('#/services/slot').setConnectOnFirstUse(() => require('#/services/connect').connectServices());
+
+// The chat view's keyboard handling has native parts; the library ships its own test stand-in.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The embedded video player is a web view or a video element, which Jest cannot run: every test
+// gets a player double that reports states as a player would (see playerDouble.tsx).
+jest.mock('#/platform/videoPlayer', () => require('./playerDouble'));

@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions, type PathConfig } from '@react-navigation/native';
 import {
-  FLAG_PARAMS,
-  isFlagOn,
+  SWITCH_PARAMS,
+  isSwitchOn,
   TabRoutes,
   type HomeTabsParamList,
   type RootStackParamList,
@@ -16,12 +16,12 @@ const TAB_ALIASES: Partial<Record<TabRouteName, string[]>> = {
   VoiceSearch: ['voicesearch'],
 };
 
-const FLAG_PARSE = Object.fromEntries(FLAG_PARAMS.map((name) => [name, isFlagOn]));
+const SWITCH_PARSE = Object.fromEntries(SWITCH_PARAMS.map((name) => [name, isSwitchOn]));
 
 function tabPath(name: TabRouteName): PathConfig<HomeTabsParamList> {
   // `exact`: a tab route's address is its own name, without the navigator's.
-  const alias = TAB_ALIASES[name]?.map((path) => ({ path, exact: true, parse: FLAG_PARSE }));
-  return { path: name, exact: true, alias, parse: FLAG_PARSE };
+  const alias = TAB_ALIASES[name]?.map((path) => ({ path, exact: true, parse: SWITCH_PARSE }));
+  return { path: name, exact: true, alias, parse: SWITCH_PARSE };
 }
 
 type ParsedState = NonNullable<ReturnType<typeof getStateFromPath>>;

@@ -138,11 +138,11 @@ export type RootStackParamList = {
   SerialList: undefined;
 };
 
-/** Route parameters that are flags; a page address carries them as "true" / "false". */
-export const FLAG_PARAMS = ['currentProfile', 'editingOn', 'sharedvideo', 'phoneSignIn'] as const;
+/** Route parameters that are on/off switches; a page address carries them as "true" / "false". */
+export const SWITCH_PARAMS = ['currentProfile', 'editingOn', 'sharedvideo', 'phoneSignIn'] as const;
 
-/** A flag parameter as a screen reads it: `true`, or the text "true" from a page address or link. */
-export function isFlagOn(value: unknown): boolean {
+/** A switch parameter as a screen reads it: `true`, or the text "true" from a page address or link. */
+export function isSwitchOn(value: unknown): boolean {
   return value === true || value === 'true';
 }
 

@@ -1,5 +1,3 @@
-jest.mock('@react-native-google-signin/google-signin', () => require('./testing/googleSigninDouble'));
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   createUserWithEmailAndPassword,
@@ -8,13 +6,14 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import { getAppAuth } from '#/core/setup';
-import { startPhoneSignIn } from './phoneNumberAuth';
+import { appAuth } from '#/services/auth';
+import { sendPhoneSignInCode } from '#/backend/session';
 import { admin, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
-import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
-import { startAppServices, stopAppServices } from './testing/session';
+import { currentRoute, navigationRef, pageFor, renderScreen } from '../../../test/app/renderScreen';
+import { createSessionStore } from '#/core/store';
+import { startAppServices, stopAppServices } from '../../../test/app/services';
 
-const auth = () => getAppAuth();
+const auth = () => appAuth();
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
 const PASSWORD = 'contact-secret-3';
 
@@ -27,8 +26,8 @@ async function emailUser(name?: string): Promise<{ uid: string; email: string }>
 
 async function phoneUser(): Promise<{ uid: string; phone: string }> {
   const phone = `+91${uniqueTenDigits()}`;
-  const confirmation = await startPhoneSignIn(auth(), phone);
-  const { user } = await confirmation.confirm(await latestCode(phone));
+  const confirm = await sendPhoneSignInCode(phone);
+  const user = await confirm(await latestCode(phone));
   return { uid: user.uid, phone };
 }
 
@@ -43,6 +42,10 @@ async function saveName(name: string, loadedEmail?: string) {
   fireEvent.press(screen.getByTestId('account.save.button'));
 }
 
+// Where the account screens lead, plain pages; the session store is this file's own.
+const landings = { Feed: pageFor('Feed'), Home: pageFor('Home') };
+const store = createSessionStore();
+
 beforeAll(startAppServices);
 afterAll(stopAppServices);
 afterEach(() => signOut(auth()));
@@ -50,7 +53,7 @@ afterEach(() => signOut(auth()));
 describe('Account', () => {
   it("shows the auth user's data in view mode when there is no users document", async () => {
     const { email } = await emailUser('Asha Roy');
-    renderScreens('Account', undefined, 'en');
+    await renderScreen('Account', { language: 'en', screens: landings, store });
     expect(screen.getByTestId('account.title.text')).toHaveTextContent('Contact');
     await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Asha Roy'));
     expect(text('account.email.text')).toHaveTextContent(email);
@@ -61,16 +64,26 @@ describe('Account', () => {
 
   it("shows the stored name and number, with the number's check mark", async () => {
     const { uid, phone } = await phoneUser();
-    await putDoc(`users/${uid}`, { userId: uid, displayName: 'Bablu', phoneNumber: phone, phoneVerified: true });
-    renderScreens('Account', undefined, 'en');
+    await putDoc(`users/${uid}`, { userId: uid, displayName: 'Bablu', phoneVerified: true });
+    await putDoc(`users/${uid}/private/account`, { phoneNumber: phone });
+    await renderScreen('Account', { language: 'en', screens: landings, store });
     await waitFor(() => expect(text('account.mobile.text')).toHaveTextContent(phone));
     expect(screen.getByTestId('account.mobile.verified.icon')).toBeTruthy();
     expect(text('account.name.text')).toHaveTextContent('Bablu');
   });
 
+  it('takes the address and number of a stored user from the private document, empty and "NA" without one', async () => {
+    const { uid } = await emailUser('Asha Roy');
+    await putDoc(`users/${uid}`, { userId: uid, displayName: 'Asha' });
+    await renderScreen('Account', { language: 'en', screens: landings, store });
+    await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Asha'));
+    expect(text('account.email.text')).toHaveTextContent(/^$/);
+    expect(text('account.mobile.text')).toHaveTextContent('NA');
+  });
+
   it('marks an address verified through the mailed link', async () => {
     const { email } = await emailUser();
-    renderScreens('Account', undefined, 'en');
+    await renderScreen('Account', { language: 'en', screens: landings, store });
     fireEvent.press(await screen.findByTestId('account.email.verify.button'));
     const [mail] = await waitFor(async () => {
       const mails = await outbox(email, 'email');
@@ -88,17 +101,18 @@ describe('Account', () => {
 
   it('refuses an empty name with "Name is empty", stays in edit mode and writes nothing', async () => {
     const { uid } = await emailUser();
-    renderScreens('Account', { editingOn: true }, 'en');
+    await renderScreen('Account', { params: { editingOn: true }, language: 'en', screens: landings, store });
     await saveName('');
     await waitFor(() => expect(text('account.error.text')).toHaveTextContent('Name is empty'));
-    expect(screen.getByTestId('account.name.input')).toBeTruthy();
+    expect(screen.getByTestId('account.name.input')).toHaveProp('aria-invalid', true);
+    expect(text('account.error.text')).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(await storedDoc(`users/${uid}`)).toBeNull();
     expect(auth().currentUser?.displayName).toBeNull();
   });
 
   it('without a users document, saves a new one at users/{uid} and shows the saved name after the reload', async () => {
     const { uid, email } = await emailUser();
-    renderScreens('Account', { editingOn: true }, 'en');
+    await renderScreen('Account', { params: { editingOn: true }, language: 'en', screens: landings, store });
     await saveName('Mousumi Das', email);
     await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Mousumi Das'));
 
@@ -108,10 +122,10 @@ describe('Account', () => {
       expect(doc).toMatchObject({ displayName: 'Mousumi Das' });
       return doc;
     });
+    expect(await storedDoc(`users/${uid}/private/account`)).toEqual({ email });
     expect(stored).toEqual({
       userId: uid,
       displayName: 'Mousumi Das',
-      email,
       createdAt: expect.stringMatching(TIMESTAMP),
       updatedAt: stored?.createdAt,
       photoUrl: null,
@@ -129,15 +143,16 @@ describe('Account', () => {
     // The greater id is written first: the pick goes by id, not by which was written last.
     await putDoc(`users/b${uid}`, { ...older, displayName: 'old two' });
     await putDoc(`users/a${uid}`, older);
-    renderScreens('Account', { editingOn: true }, 'en');
+    await renderScreen('Account', { params: { editingOn: true }, language: 'en', screens: landings, store });
     await saveName('Rina', email);
     await waitFor(() => expect(screen.queryByTestId('account.edit.button')).toBeTruthy());
 
     await waitFor(async () => expect(await storedDoc(`users/b${uid}`)).toMatchObject({ displayName: 'Rina' }));
+    // The address goes to the signed-in user's own private document, whichever document is public.
+    expect(await storedDoc(`users/${uid}/private/account`)).toEqual({ email });
     expect(await storedDoc(`users/b${uid}`)).toEqual({
       ...older,
       displayName: 'Rina',
-      email,
       updatedAt: expect.stringMatching(TIMESTAMP),
       photoUrl: null,
       lastSignInTime: auth().currentUser?.metadata.lastSignInTime,
@@ -148,24 +163,23 @@ describe('Account', () => {
 
   it("for a user without an e-mail address, shows the auth service's mail refusal and still saves", async () => {
     const { uid } = await phoneUser();
-    renderScreens('Account', { editingOn: true }, 'en');
+    await renderScreen('Account', { params: { editingOn: true }, language: 'en', screens: landings, store });
     await saveName('Tapan');
     await waitFor(() => expect(text('account.error.text')).toHaveTextContent(/auth\//));
-    await waitFor(async () =>
-      expect(await storedDoc(`users/${uid}`)).toMatchObject({ displayName: 'Tapan', email: '' }),
-    );
+    await waitFor(async () => expect(await storedDoc(`users/${uid}`)).toMatchObject({ displayName: 'Tapan' }));
+    expect(await storedDoc(`users/${uid}/private/account`)).toEqual({ email: '' });
     await waitFor(() => expect(text('account.name.text')).toHaveTextContent('Tapan'));
   });
 
   it('opens phone verification in link mode from "Change Mobile"', async () => {
     await emailUser();
-    renderScreens('Account', { editingOn: true }, 'en');
+    await renderScreen('Account', { params: { editingOn: true }, language: 'en', screens: landings, store });
     fireEvent.press(await screen.findByTestId('account.changemobile.button'));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'PhoneVerification', params: undefined }));
   });
 
   it('opens Home when nobody is signed in', async () => {
-    renderScreens('Account', undefined, 'en');
+    await renderScreen('Account', { language: 'en', screens: landings, store });
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
   });
 });
@@ -180,15 +194,19 @@ describe('PasswordChange', () => {
     { entries: 'one empty entry', password: 'new-pass-1', confirmation: '', expected: 'Not equal' },
     { entries: 'two empty entries', password: '', confirmation: '', expected: 'Empty fields' },
   ])('answers $entries with "$expected"', async ({ password, confirmation, expected }) => {
-    renderScreens('PasswordChange', undefined, 'en');
+    await renderScreen('PasswordChange', { language: 'en', screens: landings, store });
     fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), password);
     fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), confirmation);
     fireEvent.press(screen.getByTestId('passwordchange.change.button'));
     await waitFor(() => expect(screen.getByTestId('passwordchange.error.text')).toHaveTextContent(expected));
+    expect(screen.getByTestId('passwordchange.error.text')).toHaveProp('accessibilityLiveRegion', 'polite');
+    for (const field of ['password', 'confirmation']) {
+      expect(screen.getByTestId(`passwordchange.${field}.input`)).toHaveProp('aria-invalid', true);
+    }
   });
 
   it("shows the auth service's words for a password it refuses", async () => {
-    renderScreens('PasswordChange', undefined, 'en');
+    await renderScreen('PasswordChange', { language: 'en', screens: landings, store });
     fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), '123');
     fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), '123');
     fireEvent.press(screen.getByTestId('passwordchange.change.button'));
@@ -200,7 +218,7 @@ describe('PasswordChange', () => {
   it("shows the auth service's refusal when the last sign-in is too old", async () => {
     // The cloud treats every sign-in before this call as too old for a password change.
     await admin(`/admin/auth/users/${auth().currentUser?.uid}/require-sign-in`, { method: 'POST', body: '{}' });
-    renderScreens('PasswordChange', undefined, 'en');
+    await renderScreen('PasswordChange', { language: 'en', screens: landings, store });
     fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), 'late-secret-8');
     fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), 'late-secret-8');
     fireEvent.press(screen.getByTestId('passwordchange.change.button'));
@@ -215,7 +233,7 @@ describe('PasswordChange', () => {
 
   it('sets the new password and empties both fields', async () => {
     const email = auth().currentUser?.email ?? '';
-    renderScreens('PasswordChange', undefined, 'en');
+    await renderScreen('PasswordChange', { language: 'en', screens: landings, store });
     expect(screen.getByTestId('passwordchange.title.text')).toHaveTextContent('Change Password');
     fireEvent.changeText(screen.getByTestId('passwordchange.password.input'), 'second-secret-8');
     fireEvent.changeText(screen.getByTestId('passwordchange.confirmation.input'), 'second-secret-8');

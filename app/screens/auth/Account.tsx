@@ -1,15 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { sendEmailVerification, updateProfile } from 'firebase/auth';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { readUser, saveContactDetails } from '#/backend/users';
+import { currentUser, sendVerificationMail, updateDisplayName, useCurrentUser } from '#/backend/session';
+import { readOwnUser, saveContactDetails } from '#/backend/users';
 import type { UserDoc } from '#/backend/model';
 import { greenColor } from '#/components/colors';
-import { captureException } from '#/core/errorReporter';
-import { defaultFontFamily } from '#/core/fonts';
-import { isFlagOn, type HomeTabsParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
+import { useFocusRead } from '#/components/useFocusRead';
+import { captureException } from '#/backend/telemetry';
+import { defaultFontFamily } from '#/core/theme/fonts';
+import { isSwitchOn, type HomeTabsParamList } from '#/core/navigation/routes';
 import { useLocalization } from '#/localization';
 import { PLACEHOLDER_COLOR } from './authStyles';
 import { errorText } from './errorText';
@@ -27,7 +27,7 @@ export const NAME_IS_EMPTY = 'Name is empty';
 export function Account() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'Account'>>();
-  const editingOn = isFlagOn(route.params?.editingOn);
+  const editingOn = isSwitchOn(route.params?.editingOn);
   const { translations } = useLocalization();
 
   const [userRecord, setUserRecord] = useState<UserRecord | null>(null);
@@ -36,53 +36,38 @@ export function Account() {
   const [email, setEmail] = useState<string | null>(null);
   const [mobile, setMobile] = useState<string | null>(null);
   const [error, setError] = useState('');
-  // Drops the result of a load that a newer one has overtaken.
-  const loads = useRef(0);
+  // The stored document when there is one, else what the auth service knows; null signed out.
+  // A stored user's e-mail address and number come from the private account document.
+  const shown = useFocusRead(async (): Promise<UserRecord | null> => {
+    const user = currentUser();
+    if (!user) return null;
+    const stored = await readOwnUser(user.uid);
+    return stored
+      ? { ...stored, email: stored.email ?? '', phoneNumber: stored.phoneNumber ?? '' }
+      : { displayName: user.displayName, email: user.email, phoneNumber: user.phoneNumber };
+  });
 
-  // `applyMode` is off for the reload after a save, which must stay in view mode.
-  const load = useCallback(
-    async (applyMode = true) => {
-      if (applyMode) setEditing(editingOn);
-      const user = getAppAuth().currentUser;
-      if (!user) {
-        navigation.navigate('Home');
-        setUserRecord(null);
-        setName(null);
-        setEmail(null);
-        setMobile(null);
-        return;
-      }
-      const seen = ++loads.current;
-      try {
-        const stored = await readUser(user.uid);
-        if (seen !== loads.current) return;
-        const record: UserRecord = stored ?? {
-          displayName: user.displayName,
-          email: user.email,
-          phoneNumber: user.phoneNumber,
-        };
-        setUserRecord(record);
-        setName(record.displayName ?? null);
-        setEmail(record.email ?? null);
-        setMobile(record.phoneNumber ?? null);
-      } catch {
-        // A failed read leaves what is shown.
-      }
-    },
-    [editingOn, navigation],
-  );
-
+  // Each visit opens in the mode its parameters ask for; nobody signed in goes Home.
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      setEditing(editingOn);
+      if (!currentUser()) navigation.navigate('Home');
+    }, [editingOn, navigation]),
   );
+
+  // A failed read leaves what is shown; a new answer refills the form.
+  const record = shown.data;
+  useEffect(() => {
+    if (record === undefined) return;
+    setUserRecord(record);
+    setName(record?.displayName ?? null);
+    setEmail(record?.email ?? null);
+    setMobile(record?.phoneNumber ?? null);
+  }, [record]);
 
   const sendVerification = async () => {
     try {
-      const user = getAppAuth().currentUser;
-      if (!user) throw new Error('No user is signed in');
-      await sendEmailVerification(user);
+      await sendVerificationMail();
     } catch (failure) {
       setError(errorText(failure));
       captureException(failure);
@@ -94,10 +79,9 @@ export function Account() {
       setError(NAME_IS_EMPTY);
       return;
     }
-    const user = getAppAuth().currentUser;
+    let user;
     try {
-      if (!user) throw new Error('No user is signed in');
-      await updateProfile(user, { displayName: name });
+      user = await updateDisplayName(name);
     } catch (failure) {
       setError(errorText(failure));
       captureException(failure);
@@ -113,10 +97,10 @@ export function Account() {
       captureException(failure);
       return;
     }
-    await load(false);
+    await shown.reload();
   };
 
-  const emailVerified = getAppAuth().currentUser?.emailVerified === true;
+  const emailVerified = useCurrentUser()?.emailVerified === true;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="account.screen">
@@ -128,6 +112,7 @@ export function Account() {
           <TextInput
             style={styles.field}
             testID="account.name.input"
+            aria-invalid={error !== ''}
             accessibilityLabel={translations.get('account.label.name')}
             placeholderTextColor={PLACEHOLDER_COLOR}
             placeholder={translations.get('account.label.name')}
@@ -137,6 +122,7 @@ export function Account() {
           <TextInput
             style={styles.field}
             testID="account.email.input"
+            aria-invalid={error !== ''}
             accessibilityLabel={translations.get('account.label.email')}
             placeholderTextColor={PLACEHOLDER_COLOR}
             placeholder={translations.get('account.label.email')}
@@ -166,7 +152,7 @@ export function Account() {
           >
             <Text style={styles.buttonLabel}>{translations.get('account.action.save')}</Text>
           </Pressable>
-          <Text style={styles.error} testID="account.error.text">
+          <Text style={styles.error} testID="account.error.text" accessibilityLiveRegion="polite">
             {error}
           </Text>
         </>
@@ -203,7 +189,7 @@ export function Account() {
               <FontAwesome name="check-circle" size={20} color={greenColor} testID="account.mobile.verified.icon" />
             )}
           </View>
-          <Text style={styles.error} testID="account.error.text">
+          <Text style={styles.error} testID="account.error.text" accessibilityLiveRegion="polite">
             {error}
           </Text>
           <Pressable

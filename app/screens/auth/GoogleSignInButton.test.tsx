@@ -1,16 +1,15 @@
-jest.mock('@react-native-google-signin/google-signin', () => require('./testing/googleSigninDouble'));
-
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { config } from '#/core/config';
-import { flushReports, setTag } from '#/core/errorReporter';
-import { getAppAuth } from '#/core/setup';
+import { flushReports, setTag } from '#/services/errorReporter';
+import { appAuth } from '#/services/auth';
 import { eventually, reportTexts, storedDoc, unique, uniqueEmail } from '../../../test/app/cloud';
-import { createGoogleAccount, googleDevice } from './testing/googleSigninDouble';
-import { currentRoute, renderScreens } from './testing/navigator';
-import { startAppServices, stopAppServices } from './testing/session';
+import { createGoogleAccount, googleDevice } from '../../../test/app/googleSigninDouble';
+import { currentRoute, pageFor, renderScreen } from '../../../test/app/renderScreen';
+import { createSessionStore } from '#/core/store';
+import { startAppServices, stopAppServices } from '../../../test/app/services';
 
-const auth = () => getAppAuth();
+const auth = () => appAuth();
 const NO_ACCOUNT_REPORT = 'idToken is not found null';
 
 /** Marks this test's error reports so that they can be told from those of other tests. */
@@ -25,6 +24,10 @@ async function reportsOf(run: string): Promise<string[]> {
   return reportTexts(run);
 }
 
+// Where the account screens lead, plain pages; the session store is this file's own.
+const landings = { Feed: pageFor('Feed'), Home: pageFor('Home') };
+const store = createSessionStore();
+
 beforeAll(startAppServices);
 afterAll(stopAppServices);
 afterEach(async () => {
@@ -35,7 +38,7 @@ afterEach(async () => {
 describe('GoogleSignInButton', () => {
   it('with no connected account, the first drawing changes nothing visible and reports once', async () => {
     const run = markReports();
-    renderScreens('Login', undefined, 'en');
+    await renderScreen('Login', { language: 'en', screens: landings, store });
     await screen.findByTestId('login.google.button');
     await eventually(async () => expect(await reportsOf(run)).toEqual([NO_ACCOUNT_REPORT]));
     expect(currentRoute()?.name).toBe('Login');
@@ -48,7 +51,7 @@ describe('GoogleSignInButton', () => {
     const email = uniqueEmail('google');
     googleDevice.willPick(await createGoogleAccount('Rina Barman', email));
     const run = markReports();
-    renderScreens('Login', undefined, 'en');
+    await renderScreen('Login', { language: 'en', screens: landings, store });
     await eventually(async () => expect(await reportsOf(run)).toEqual([NO_ACCOUNT_REPORT]));
 
     fireEvent.press(screen.getByTestId('login.google.button'));
@@ -65,7 +68,7 @@ describe('GoogleSignInButton', () => {
     const email = uniqueEmail('google.back');
     googleDevice.connect(await createGoogleAccount('Tapan Roy', email));
     const run = markReports();
-    renderScreens('Login', undefined, 'en');
+    await renderScreen('Login', { language: 'en', screens: landings, store });
     await waitFor(() => expect(currentRoute()?.name).toBe('Feed'));
     expect(auth().currentUser?.email).toBe(email);
     expect(await reportsOf(run)).toEqual([]);
@@ -74,10 +77,12 @@ describe('GoogleSignInButton', () => {
   it('leaves the screen as it was when the user backs out of the picker, with no report', async () => {
     googleDevice.willPick(null);
     const run = markReports();
-    renderScreens('Login', undefined, 'en');
+    await renderScreen('Login', { language: 'en', screens: landings, store });
     await eventually(async () => expect(await reportsOf(run)).toEqual([NO_ACCOUNT_REPORT]));
+    const openings = googleDevice.pickerOpenings();
     fireEvent.press(screen.getByTestId('login.google.button'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await eventually(() => expect(googleDevice.pickerOpenings()).toBe(openings + 1));
+    await act(() => googleDevice.pickerAnswered());
     expect(await reportsOf(run)).toEqual([NO_ACCOUNT_REPORT]);
     expect(currentRoute()?.name).toBe('Login');
     expect(auth().currentUser).toBeNull();

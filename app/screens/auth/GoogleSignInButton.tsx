@@ -1,13 +1,12 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { config } from '#/core/config';
-import { captureException, setUser } from '#/core/errorReporter';
-import { fontStack } from '#/core/fonts';
+import { captureException, setUser } from '#/backend/telemetry';
+import { fontStack } from '#/core/theme/fonts';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
-import { googleSignIn, type GoogleAccount } from '#/platform/googleSignIn';
+import { googleAccounts, signInWithGoogleIdToken } from '#/backend/session';
+import type { GoogleAccount } from '#/platform/googleSignIn';
 
 const googleIcon = require('#/assets/images/google_icon.png');
 
@@ -32,22 +31,20 @@ export function GoogleSignInButton({ navigation }: GoogleSignInButtonProps) {
   navigationRef.current = navigation;
 
   const initialize = async () => {
-    await googleSignIn.initAsync({ webClientId: config['auth.google.webclient'] });
+    await googleAccounts().initAsync({ webClientId: config['auth.google.webclient'] });
     initialized.current = true;
   };
 
   const _syncUserWithStateAsync = async () => {
-    const account = await googleSignIn.signInSilentlyAsync();
+    const account = await googleAccounts().signInSilentlyAsync();
     setAccount(account);
     const idToken = account?.auth?.idToken;
     if (!idToken) {
       captureException(new Error(`idToken is not found ${describeAccount(account)}`));
       return;
     }
-    const auth = getAppAuth();
-    await signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
-    const current = auth.currentUser;
-    if (current?.uid) setUser({ id: current.uid, email: current.email });
+    const current = await signInWithGoogleIdToken(idToken);
+    if (current.uid) setUser({ id: current.uid, email: current.email });
     navigationRef.current?.navigate('Feed');
   };
 
@@ -68,8 +65,8 @@ export function GoogleSignInButton({ navigation }: GoogleSignInButtonProps) {
   const signInAsync = async () => {
     try {
       if (!initialized.current) await initialize();
-      await googleSignIn.askForPlayServicesAsync({ resolve: true });
-      const result = await googleSignIn.signInAsync();
+      await googleAccounts().askForPlayServicesAsync({ resolve: true });
+      const result = await googleAccounts().signInAsync();
       if (result.user) setUser({ id: result.user.uid, email: result.user.email });
       if (result.type === 'success') await _syncUserWithStateAsync();
     } catch (failure) {

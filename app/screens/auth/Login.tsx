@@ -1,16 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { signInWithEmail } from '#/backend/session';
+import { captureException, logEvent } from '#/backend/telemetry';
 import { recordEmailLogin } from '#/backend/users';
-import { logEvent } from '#/core/analytics';
-import { captureException } from '#/core/errorReporter';
-import { getBoolean } from '#/core/flags';
+import { getBoolean } from '#/backend/flags';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
 import { login } from '#/core/store';
-import { getStore } from '#/core/store/instance';
-import { fontStack } from '#/core/fonts';
+import { fontStack } from '#/core/theme/fonts';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
 import { useAuthStateWatch } from './authStateWatch';
@@ -22,6 +20,7 @@ import { GoogleSignInButton } from './GoogleSignInButton';
 export function Login() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const { translations } = useLocalization();
+  const dispatch = useDispatch();
   const initializing = useAuthStateWatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -32,9 +31,9 @@ export function Login() {
     try {
       if (email === '' || password === '') throw new Error(EMPTY_FIELDS);
       // Sent as typed: no trimming and no case change.
-      const { user } = await signInWithEmailAndPassword(getAppAuth(), email, password);
+      const user = await signInWithEmail(email, password);
       await recordEmailLogin(user, translations.get('langcode'));
-      getStore().dispatch(
+      dispatch(
         login({
           uid: user.uid,
           displayName: user.displayName ?? '',
@@ -70,6 +69,8 @@ export function Login() {
             password={password}
             onChangeEmail={setEmail}
             onChangePassword={setPassword}
+            onSubmit={() => void signIn()}
+            invalid={error !== ''}
           />
           <ActionButton
             variant="primary"

@@ -1,27 +1,28 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
 import { ActionButton } from '#/components/ActionButton';
 import { container } from '#/components/colors';
-import { fontStack } from '#/core/fonts';
+import { fontStack } from '#/core/theme/fonts';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
-import { signOutEndingPresence } from '#/core/session/signOut';
+import { signOutEndingPresence } from '#/backend/session';
 import { logout } from '#/core/store';
-import { getStore } from '#/core/store/instance';
 import { useLocalization } from '#/localization';
 
 export function Logout() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const { translations } = useLocalization();
+  const dispatch = useDispatch();
 
   // Once per creation of the screen, not on every visit. Presence ends first, while the
   // user's token can still write the "offline" record.
   useEffect(() => {
     signOutEndingPresence().then(
-      () => getStore().dispatch(logout()),
+      () => dispatch(logout()),
       () => undefined, // a failed sign-out leaves the session as it was
     );
-  }, []);
+  }, [dispatch]);
 
   return (
     <View style={[container, styles.page]} testID="logout.screen">

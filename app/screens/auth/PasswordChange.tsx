@@ -1,10 +1,9 @@
-import { updatePassword } from 'firebase/auth';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActionButton } from '#/components/ActionButton';
 import { container } from '#/components/colors';
-import { defaultFontFamily } from '#/core/fonts';
-import { getAppAuth } from '#/core/setup';
+import { defaultFontFamily } from '#/core/theme/fonts';
+import { changePassword } from '#/backend/session';
 import { useLocalization } from '#/localization';
 import { PLACEHOLDER_COLOR } from './authStyles';
 import { EMPTY_FIELDS, errorText } from './errorText';
@@ -30,9 +29,7 @@ export function PasswordChange() {
       return;
     }
     try {
-      const user = getAppAuth().currentUser;
-      if (!user) throw new Error('No user is signed in');
-      await updatePassword(user, password);
+      await changePassword(password);
       setPassword('');
       setConfirmation('');
     } catch (failure) {
@@ -49,6 +46,7 @@ export function PasswordChange() {
       <TextInput
         style={[styles.field, fieldWidth]}
         testID="passwordchange.password.input"
+        aria-invalid={error !== ''}
         accessibilityLabel="Password"
         placeholderTextColor={PLACEHOLDER_COLOR}
         placeholder="Password"
@@ -60,6 +58,7 @@ export function PasswordChange() {
       <TextInput
         style={[styles.field, fieldWidth]}
         testID="passwordchange.confirmation.input"
+        aria-invalid={error !== ''}
         accessibilityLabel="Password Confirmation"
         placeholderTextColor={PLACEHOLDER_COLOR}
         placeholder="Password Confirmation"
@@ -74,7 +73,7 @@ export function PasswordChange() {
         accessibilityLabel={translations.get('password.button.change')}
         testID="passwordchange.change.button"
       />
-      <Text style={styles.error} testID="passwordchange.error.text">
+      <Text style={styles.error} testID="passwordchange.error.text" accessibilityLiveRegion="polite">
         {error}
       </Text>
     </View>

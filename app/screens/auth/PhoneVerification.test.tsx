@@ -1,26 +1,24 @@
-jest.mock('@react-native-google-signin/google-signin', () => require('./testing/googleSigninDouble'));
 // The real verification, watched so that one test can add what a phone that reads its own SMS
 // does: report the code it read ("verified") right after the code was sent.
-jest.mock('./phoneNumberAuth', () => {
-  const real = jest.requireActual('./phoneNumberAuth');
-  return { ...real, verifyPhoneNumber: jest.fn(real.verifyPhoneNumber) };
+jest.mock('#/backend/session', () => {
+  const real = jest.requireActual('#/backend/session');
+  return { ...real, sendPhoneLinkCode: jest.fn(real.sendPhoneLinkCode) };
 });
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { ScrollView, TextInput } from 'react-native';
-import { getAppAuth } from '#/core/setup';
-import * as phoneNumberAuth from './phoneNumberAuth';
+import { appAuth } from '#/services/auth';
+import * as session from '#/backend/session';
 import { authUser, latestCode, outbox, putDoc, storedDoc, uniqueEmail, uniqueTenDigits } from '../../../test/app/cloud';
-import { currentRoute, navigationRef, renderScreens } from './testing/navigator';
-import { startAppServices, stopAppServices } from './testing/session';
+import { currentRoute, navigationRef, pageFor, renderScreen } from '../../../test/app/renderScreen';
+import { createSessionStore } from '#/core/store';
+import { startAppServices, stopAppServices } from '../../../test/app/services';
 
-const auth = () => getAppAuth();
+const auth = () => appAuth();
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
-const realVerify = jest.requireActual<typeof phoneNumberAuth>('./phoneNumberAuth').verifyPhoneNumber;
-const verifyPhoneNumber = phoneNumberAuth.verifyPhoneNumber as jest.MockedFunction<
-  typeof phoneNumberAuth.verifyPhoneNumber
->;
+const realVerify = jest.requireActual<typeof session>('#/backend/session').sendPhoneLinkCode;
+const verifyPhoneNumber = session.sendPhoneLinkCode as jest.MockedFunction<typeof session.sendPhoneLinkCode>;
 
 const hidden = { includeHiddenElements: true };
 const errorLine = () => screen.getByTestId('phoneverification.error.text', hidden);
@@ -51,8 +49,8 @@ const wrongCodeFor = (code: string) =>
 
 /** A user signed in by phone at the auth service only, then signed out. */
 async function existingPhoneUser(phone: string): Promise<string> {
-  const confirmation = await phoneNumberAuth.startPhoneSignIn(auth(), phone);
-  const { user } = await confirmation.confirm(await latestCode(phone));
+  const confirm = await session.sendPhoneSignInCode(phone);
+  const user = await confirm(await latestCode(phone));
   await signOut(auth());
   return user.uid;
 }
@@ -61,6 +59,10 @@ async function signedInEmailUser(): Promise<string> {
   const { user } = await createUserWithEmailAndPassword(auth(), uniqueEmail('link'), 'link-secret-5');
   return user.uid;
 }
+
+// Where the account screens lead, plain pages; the session store is this file's own.
+const landings = { Feed: pageFor('Feed'), Home: pageFor('Home') };
+const store = createSessionStore();
 
 beforeAll(startAppServices);
 afterAll(stopAppServices);
@@ -76,7 +78,7 @@ describe('PhoneVerification', () => {
   ] as const)('in %s mode sends the code to "+880" followed directly by the ten digits', async (mode, params) => {
     if (mode === 'link') await signedInEmailUser();
     const digits = uniqueTenDigits();
-    renderScreens('PhoneVerification', params, 'en');
+    await renderScreen('PhoneVerification', { params, language: 'en', screens: landings, store });
     await enterNumber('+880', digits);
     await screen.findByTestId('phoneverification.code.0.input');
     await waitFor(async () => expect(await outbox(`+880${digits}`, 'sms')).toHaveLength(1));
@@ -85,7 +87,12 @@ describe('PhoneVerification', () => {
   describe('sign-in mode', () => {
     it('takes a first-time user to Account in edit mode with a new document', async () => {
       const phone = `+91${uniqueTenDigits()}`;
-      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await renderScreen('PhoneVerification', {
+        params: { phoneSignIn: true },
+        language: 'en',
+        screens: landings,
+        store,
+      });
       await enterNumber('+91', phone.slice(3));
       await typeCode(await latestCode(phone));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
@@ -94,10 +101,10 @@ describe('PhoneVerification', () => {
       const user = auth().currentUser;
       expect(user?.phoneNumber).toBe(phone);
       const stored = await storedDoc(`users/${user?.uid}`);
+      expect(await storedDoc(`users/${user?.uid}/private/account`)).toEqual({ phoneNumber: phone });
       expect(stored).toEqual({
         userId: user?.uid,
         displayName: 'জোরভীক',
-        phoneNumber: phone,
         phoneVerified: true,
         avatar: null,
         createdAt: expect.stringMatching(TIMESTAMP),
@@ -120,7 +127,12 @@ describe('PhoneVerification', () => {
         coins: 7,
         loggedInApps: ['com.zorvik.tamsa'],
       });
-      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await renderScreen('PhoneVerification', {
+        params: { phoneSignIn: true },
+        language: 'en',
+        screens: landings,
+        store,
+      });
       await enterNumber('+977', phone.slice(4));
       await typeCode(await latestCode(phone, 1));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
@@ -138,7 +150,12 @@ describe('PhoneVerification', () => {
 
     it("shows the auth service's words for a wrong code, with the number entry back", async () => {
       const phone = `+91${uniqueTenDigits()}`;
-      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await renderScreen('PhoneVerification', {
+        params: { phoneSignIn: true },
+        language: 'en',
+        screens: landings,
+        store,
+      });
       await enterNumber('+91', phone.slice(3));
       await typeCode(wrongCodeFor(await latestCode(phone)));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
@@ -153,7 +170,12 @@ describe('PhoneVerification', () => {
       // The error line lies below the fold, under the animation: the page must bring it up.
       const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
       try {
-        renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+        await renderScreen('PhoneVerification', {
+          params: { phoneSignIn: true },
+          language: 'en',
+          screens: landings,
+          store,
+        });
         await screen.findByTestId('phoneverification.number.input');
         // Only what this screen does from here on (an earlier test's screen may still flush its effects).
         scrollToEnd.mockClear();
@@ -171,7 +193,7 @@ describe('PhoneVerification', () => {
     it('without a code delivered by the phone, attaches the number with the typed code and opens Account', async () => {
       const uid = await signedInEmailUser();
       const phone = `+91${uniqueTenDigits()}`;
-      renderScreens('PhoneVerification', undefined, 'en');
+      await renderScreen('PhoneVerification', { language: 'en', screens: landings, store });
       await enterNumber('+91', phone.slice(3));
       await typeCode(await latestCode(phone));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
@@ -182,7 +204,7 @@ describe('PhoneVerification', () => {
     it("without a delivered code, a wrong typed code shows the auth service's words and attaches nothing", async () => {
       const uid = await signedInEmailUser();
       const phone = `+91${uniqueTenDigits()}`;
-      renderScreens('PhoneVerification', undefined, 'en');
+      await renderScreen('PhoneVerification', { language: 'en', screens: landings, store });
       await enterNumber('+91', phone.slice(3));
       await typeCode(wrongCodeFor(await latestCode(phone)));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
@@ -192,9 +214,9 @@ describe('PhoneVerification', () => {
     });
 
     it('with a code the phone delivered, ignores a different typed code and attaches the number with the same one', async () => {
-      verifyPhoneNumber.mockImplementation(async (a, phone, onStateChanged) => {
+      verifyPhoneNumber.mockImplementation(async (phone, onStateChanged) => {
         let id = '';
-        await realVerify(a, phone, (report) => {
+        await realVerify(phone, (report) => {
           id = report.verificationId;
           onStateChanged(report);
         });
@@ -202,15 +224,17 @@ describe('PhoneVerification', () => {
       });
       const uid = await signedInEmailUser();
       const phone = `+880${uniqueTenDigits()}`;
-      renderScreens('PhoneVerification', undefined, 'en');
+      await renderScreen('PhoneVerification', { language: 'en', screens: landings, store });
       await enterNumber('+880', phone.slice(4));
       await waitFor(() => expect(verifyPhoneNumber).toHaveBeenCalled());
       const delivered = await latestCode(phone);
       await act(() => verifyPhoneNumber.mock.results[0]?.value);
 
       await typeCode(wrongCodeFor(delivered));
-      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      // A typed code unlike the delivered one is refused before anything is sent.
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      });
       expect(currentRoute()?.name).toBe('PhoneVerification');
       expect(errorLine()).toHaveTextContent('');
       expect((await authUser(uid))?.phoneNumber).toBeNull();
@@ -218,6 +242,57 @@ describe('PhoneVerification', () => {
       await typeCode(delivered);
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
       await waitFor(() => expect(currentRoute()?.name).toBe('Account'));
+      expect((await authUser(uid))?.phoneNumber).toBe(phone);
+    });
+  });
+
+  // Sign-in mode asked for while someone is already signed in (Login's phone button after a
+  // sign-in, or the address /PhoneVerification?phoneSignIn=true): the number is attached to the
+  // signed-in account, and only once the auth service has accepted the code.
+  describe('sign-in mode with a user already signed in', () => {
+    it.each([
+      ['a wrong code', (delivered: string) => wrongCodeFor(delivered)],
+      ['no code', () => ''],
+    ])('%s writes no phoneVerified and attaches nothing', async (_what, codeFor) => {
+      const uid = await signedInEmailUser();
+      const phone = `+91${uniqueTenDigits()}`;
+      await renderScreen('PhoneVerification', {
+        params: { phoneSignIn: true },
+        language: 'en',
+        screens: landings,
+        store,
+      });
+      await enterNumber('+91', phone.slice(3));
+      await waitFor(() => expect(verifyPhoneNumber).toHaveBeenCalled());
+      const delivered = await latestCode(phone);
+      await act(() => verifyPhoneNumber.mock.results[0]?.value);
+      await typeCode(codeFor(delivered));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      });
+      // The auth service's refusal is the proof that the code was checked.
+      await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\//));
+      expect(currentRoute()?.name).toBe('PhoneVerification');
+      expect((await authUser(uid))?.phoneNumber).toBeNull();
+      expect((await storedDoc(`users/${uid}`))?.phoneVerified).toBeUndefined();
+    });
+
+    it('the right code links the number to the signed-in user and lands on Account', async () => {
+      const uid = await signedInEmailUser();
+      const phone = `+91${uniqueTenDigits()}`;
+      await renderScreen('PhoneVerification', {
+        params: { phoneSignIn: true },
+        language: 'en',
+        screens: landings,
+        store,
+      });
+      await enterNumber('+91', phone.slice(3));
+      // Link mode: the link code is sent, not a sign-in code.
+      await waitFor(() => expect(verifyPhoneNumber).toHaveBeenCalled());
+      await typeCode(await latestCode(phone));
+      fireEvent.press(screen.getByTestId('phoneverification.next.button'));
+      await waitFor(() => expect(currentRoute()).toEqual({ name: 'Account', params: undefined }));
+      expect(auth().currentUser?.uid).toBe(uid);
       expect((await authUser(uid))?.phoneNumber).toBe(phone);
     });
   });
@@ -241,7 +316,12 @@ describe('PhoneVerification', () => {
       { typed: 'a digit into the last box', index: 5, text: '2', blurred: [box(5)], focused: [] },
       { typed: 'a cleared box', index: 2, text: '', blurred: [], focused: [] },
     ])('moves the focus for $typed', async ({ index, text, blurred, focused }) => {
-      renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+      await renderScreen('PhoneVerification', {
+        params: { phoneSignIn: true },
+        language: 'en',
+        screens: landings,
+        store,
+      });
       await enterNumber('+91', uniqueTenDigits());
       const field = await screen.findByTestId(box(index));
       const focus = jest.spyOn(TextInput.prototype, 'focus');
@@ -259,7 +339,12 @@ describe('PhoneVerification', () => {
 
   it('starts again with an empty number entry at every visit', async () => {
     const phone = `+91${uniqueTenDigits()}`;
-    renderScreens('PhoneVerification', { phoneSignIn: true }, 'en');
+    await renderScreen('PhoneVerification', {
+      params: { phoneSignIn: true },
+      language: 'en',
+      screens: landings,
+      store,
+    });
     await enterNumber('+91', phone.slice(3));
     await typeCode('12');
     act(() => navigationRef.navigate('Home'));

@@ -1,20 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { PhoneAuthProvider, updatePhoneNumber, type ConfirmationResult } from 'firebase/auth';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { currentUser, linkPhoneNumber, sendPhoneLinkCode, sendPhoneSignInCode, type User } from '#/backend/session';
 import { recordPhoneSignIn } from '#/backend/users';
-import { logEvent } from '#/core/analytics';
-import { captureException, captureMessage } from '#/core/errorReporter';
-import { defaultFontFamily } from '#/core/fonts';
-import { isFlagOn, type HomeTabsParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
+import { captureException, captureMessage, logEvent } from '#/backend/telemetry';
+import { defaultFontFamily } from '#/core/theme/fonts';
+import { isSwitchOn, type HomeTabsParamList } from '#/core/navigation/routes';
 import { LottieView } from '#/platform/animations';
 import { useLocalization } from '#/localization';
 import { CountryCodePicker } from './CountryCodePicker';
 import { PLACEHOLDER_COLOR } from './authStyles';
 import { errorText } from './errorText';
-import { startPhoneSignIn, verifyPhoneNumber } from './phoneNumberAuth';
 
 const phonePicture = require('#/assets/phone.png');
 const signalAnimation = require('#/assets/animations/phone-signal.json');
@@ -28,7 +25,7 @@ const emptyDigits = (): string[] => Array.from({ length: CODE_LENGTH }, () => ''
 export function PhoneVerification() {
   const navigation = useNavigation<NavigationProp<HomeTabsParamList>>();
   const route = useRoute<RouteProp<HomeTabsParamList, 'PhoneVerification'>>();
-  const signInMode = isFlagOn(route.params?.phoneSignIn);
+  const signInMode = isSwitchOn(route.params?.phoneSignIn);
   const { translations } = useLocalization();
   const { width, height } = useWindowDimensions();
 
@@ -37,9 +34,10 @@ export function PhoneVerification() {
   const [codeStep, setCodeStep] = useState(false);
   const [digits, setDigits] = useState<string[]>(emptyDigits);
   const [error, setError] = useState('');
-  // Sign-in mode: the pending sign-in. Link mode: the verification id and, when the phone read the
-  // SMS by itself, the code it delivered. These outlive a focus.
-  const confirmation = useRef<ConfirmationResult | null>(null);
+  // Sign-in: the pending sign-in's confirmation. Link: the verification id and, when the phone
+  // read the SMS by itself, the code it delivered. These outlive a focus.
+  const linkMode = useRef(!signInMode);
+  const confirmCode = useRef<((code: string) => Promise<User>) | null>(null);
   const verificationId = useRef<string | null>(null);
   const deliveredCode = useRef<string | null>(null);
   const boxes = useRef<Array<TextInput | null>>([]);
@@ -64,7 +62,7 @@ export function PhoneVerification() {
 
   const sendSignInCode = async () => {
     try {
-      confirmation.current = await startPhoneSignIn(getAppAuth(), fullNumber());
+      confirmCode.current = await sendPhoneSignInCode(fullNumber());
       logEvent('phone_number_verified');
     } catch (failure) {
       setError(errorText(failure));
@@ -73,7 +71,7 @@ export function PhoneVerification() {
   };
 
   const sendLinkCode = () => {
-    verifyPhoneNumber(getAppAuth(), fullNumber(), (report) => {
+    sendPhoneLinkCode(fullNumber(), (report) => {
       verificationId.current = report.verificationId;
       deliveredCode.current = report.state === 'verified' ? report.code : null;
     }).then(
@@ -87,19 +85,18 @@ export function PhoneVerification() {
   };
 
   const confirmSignIn = async (typed: string) => {
-    const auth = getAppAuth();
-    if (!auth.currentUser && confirmation.current) {
-      try {
-        await confirmation.current.confirm(typed);
-      } catch (failure) {
-        setError(errorText(failure));
-        captureException(failure);
-        return;
-      }
+    const confirm = confirmCode.current;
+    if (!confirm) return;
+    let user;
+    try {
+      // The auth service checks the code; nothing is recorded before it has accepted it.
+      user = await confirm(typed);
+    } catch (failure) {
+      setError(errorText(failure));
+      captureException(failure);
+      return;
     }
     try {
-      const user = auth.currentUser;
-      if (!user) return;
       const kind = await recordPhoneSignIn(user);
       if (kind === 'returning') navigation.navigate('Home');
       else navigation.navigate('Account', { editingOn: true });
@@ -109,19 +106,18 @@ export function PhoneVerification() {
   };
 
   const attachNumber = async (typed: string) => {
-    // A code the phone delivered by itself must be typed back exactly. Without one, the typed
-    // code is checked by the auth service against the verification id it returned.
+    // A code the phone delivered by itself must be typed back exactly. Without one (a browser
+    // never gets one), the typed code is checked by the auth service.
     const delivered = deliveredCode.current;
     if (delivered !== null && typed !== delivered) return;
     const id = verificationId.current;
     if (!id) return;
-    const user = getAppAuth().currentUser;
-    if (!user) {
+    if (!currentUser()) {
       navigation.navigate('Login');
       return;
     }
     try {
-      await updatePhoneNumber(user, PhoneAuthProvider.credential(id, delivered ?? typed));
+      await linkPhoneNumber(id, delivered ?? typed);
       navigation.navigate('Account');
     } catch (failure) {
       setError(errorText(failure));
@@ -131,15 +127,18 @@ export function PhoneVerification() {
 
   const onArrow = async () => {
     if (!codeStep) {
-      if (signInMode) await sendSignInCode();
-      else sendLinkCode();
+      // The mode is fixed when the code goes out: someone already signed in attaches the number
+      // to their account instead of signing in with it.
+      linkMode.current = !signInMode || currentUser() !== null;
+      if (linkMode.current) sendLinkCode();
+      else await sendSignInCode();
       // Also after a failed send: the error keeps the number entry on screen.
       setCodeStep(true);
       return;
     }
     const typed = digits.join('');
-    if (signInMode) void confirmSignIn(typed);
-    else await attachNumber(typed);
+    if (linkMode.current) await attachNumber(typed);
+    else void confirmSignIn(typed);
   };
 
   const onDigit = (index: number, text: string) => {
@@ -173,6 +172,7 @@ export function PhoneVerification() {
             <TextInput
               style={styles.number}
               testID="phoneverification.number.input"
+              aria-invalid={error !== ''}
               accessibilityLabel={translations.get('phoneverification.placeholder.entermobile')}
               placeholderTextColor={PLACEHOLDER_COLOR}
               placeholder={translations.get('phoneverification.placeholder.entermobile')}
@@ -235,10 +235,13 @@ const styles = StyleSheet.create({
   picture: { width: 150, height: 150, alignSelf: 'flex-start', marginLeft: 16 },
   message: { fontSize: 16, marginHorizontal: 16, marginVertical: 12, color: '#1b1f24', fontFamily: defaultFontFamily },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: ROW_MARGINS / 2, zIndex: 2 },
-  entry: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // When zoomed text leaves no room beside the code picker, the number goes to a line of its own
+  // instead of shrinking to nothing; at normal size both share one line.
+  entry: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'center', marginRight: 8 },
   number: {
     flex: 1,
-    minWidth: 0,
+    // Ten digits and the padding.
+    minWidth: 96,
     height: 50,
     marginLeft: 8,
     // Small enough that the placeholder fits beside the code picker and the arrow on a 375-wide screen.

@@ -1,14 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { createUserWithEmailAndPassword, sendEmailVerification } from 'firebase/auth';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { sendVerificationMail, signUpWithEmail } from '#/backend/session';
+import { captureException, logEvent, recordError } from '#/backend/telemetry';
 import { recordSignUp } from '#/backend/users';
-import { logEvent } from '#/core/analytics';
-import { recordError } from '#/core/crashLog';
-import { captureException } from '#/core/errorReporter';
-import { fontStack } from '#/core/fonts';
+import { fontStack } from '#/core/theme/fonts';
 import type { HomeTabsParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
 import { ActionButton } from '#/components/ActionButton';
 import { useLocalization } from '#/localization';
 import { useAuthStateWatch } from './authStateWatch';
@@ -29,12 +26,11 @@ export function Signup() {
     try {
       if (email === '' || password === '') throw new Error(EMPTY_FIELDS);
       // Creating the account also signs the new user in.
-      const { user } = await createUserWithEmailAndPassword(getAppAuth(), email, password);
+      const user = await signUpWithEmail(email, password);
       await recordSignUp(user);
       logEvent('Screen_UserSignedUp');
-      const current = getAppAuth().currentUser;
       try {
-        if (current) await sendEmailVerification(current);
+        await sendVerificationMail();
       } catch {
         // The account works without the mail; the user can ask again from the contact screen.
       }
@@ -61,6 +57,8 @@ export function Signup() {
         password={password}
         onChangeEmail={setEmail}
         onChangePassword={setPassword}
+        onSubmit={() => void signUp()}
+        invalid={error !== ''}
       />
       <ActionButton
         variant="primary"

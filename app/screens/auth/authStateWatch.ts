@@ -1,7 +1,6 @@
-import { onAuthStateChanged } from 'firebase/auth';
 import { useEffect, useState } from 'react';
-import { setUser } from '#/core/errorReporter';
-import { getAppAuth } from '#/core/setup';
+import { setUser } from '#/backend/telemetry';
+import { onAuthStateChanged } from '#/backend/session';
 
 /**
  * Reports every auth-state change to the error reporter, and tells when the first report came:
@@ -11,7 +10,7 @@ export function useAuthStateWatch(): boolean {
   const [initializing, setInitializing] = useState(true);
   useEffect(
     () =>
-      onAuthStateChanged(getAppAuth(), (user) => {
+      onAuthStateChanged((user) => {
         setUser(user ? { id: user.uid, email: user.email } : null);
         setInitializing(false);
       }),

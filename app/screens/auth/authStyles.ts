@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fontStack } from '#/core/fonts';
+import { fontStack } from '#/core/theme/fonts';
 
 /** Shared by the e-mail screens: the dark blue page, its white fields and the red error line. */
 export const LOGIN_BACKGROUND = '#002852';

@@ -1,16 +1,14 @@
-jest.mock('@react-native-google-signin/google-signin', () => require('./testing/googleSigninDouble'));
-
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { FLAG_DEFAULTS, setDefaults } from '#/core/flags';
-import { getAppAuth } from '#/core/setup';
-import { login } from '#/core/store';
-import { getStore } from '#/core/store/instance';
+import { FLAG_DEFAULTS } from '#/core/flags';
+import { setDefaults } from '#/services/flags';
+import { appAuth } from '#/services/auth';
+import { createSessionStore, login } from '#/core/store';
 import { crashMessages, eventNames, eventually, outbox, storedDoc, uniqueEmail } from '../../../test/app/cloud';
-import { currentRoute, renderScreens } from './testing/navigator';
-import { startAppServices, stopAppServices } from './testing/session';
+import { currentRoute, pageFor, renderScreen } from '../../../test/app/renderScreen';
+import { startAppServices, stopAppServices } from '../../../test/app/services';
 
-const auth = () => getAppAuth();
+const auth = () => appAuth();
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
 const PASSWORD = 'first-secret-9';
 
@@ -52,17 +50,21 @@ function watchAuthCalls(): { calls: () => string[]; stop: () => void } {
   };
 }
 
+// Where the account screens lead, plain pages; the session store is this file's own.
+const landings = { Feed: pageFor('Feed'), Home: pageFor('Home') };
+const store = createSessionStore();
+
 beforeAll(startAppServices);
 afterAll(stopAppServices);
 afterEach(async () => {
   await signOut(auth());
   await setDefaults(FLAG_DEFAULTS);
-  getStore().dispatch(login(null));
+  store.dispatch(login(null));
 });
 
 describe('Login', () => {
   it('offers only the phone and Google sign-in while the e-mail flag is off, its default', async () => {
-    renderScreens('Login', undefined, 'en');
+    await renderScreen('Login', { language: 'en', screens: landings, store });
     expect(await screen.findByTestId('login.title.text')).toHaveTextContent('Login');
     expect(screen.queryByTestId('login.email.input')).toBeNull();
     expect(screen.queryByTestId('login.password.input')).toBeNull();
@@ -74,7 +76,7 @@ describe('Login', () => {
   });
 
   it('opens phone sign-in in its sign-in mode', async () => {
-    renderScreens('Login', undefined, 'en');
+    await renderScreen('Login', { language: 'en', screens: landings, store });
     fireEvent.press(await screen.findByTestId('login.phone.button'));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'PhoneVerification', params: { phoneSignIn: true } }));
   });
@@ -83,7 +85,7 @@ describe('Login', () => {
     beforeEach(() => setDefaults({ ...FLAG_DEFAULTS, login_show_email_login: true }));
 
     it('shows the form and a second "OR"', async () => {
-      renderScreens('Login', undefined, 'en');
+      await renderScreen('Login', { language: 'en', screens: landings, store });
       await screen.findByTestId('login.email.input');
       expect(screen.getByTestId('login.password.input')).toBeTruthy();
       expect(screen.getAllByText('OR')).toHaveLength(2);
@@ -94,7 +96,7 @@ describe('Login', () => {
       ['no password', 'someone@example.com', ''],
       ['no e-mail address', '', 'a-password'],
     ])('refuses %s with "Empty fields" and calls no auth service', async (_case, email, password) => {
-      renderScreens('Login', undefined, 'en');
+      await renderScreen('Login', { language: 'en', screens: landings, store });
       await screen.findByTestId('login.email.input');
       fill('login', email, password);
       const watch = watchAuthCalls();
@@ -111,7 +113,7 @@ describe('Login', () => {
     it("shows the auth service's own words for a wrong password and writes no users document", async () => {
       const { email, uid } = await existingAccount();
       const expected = await sdkMessage(() => signInWithEmailAndPassword(auth(), email, 'wrong-password'));
-      renderScreens('Login', undefined, 'en');
+      await renderScreen('Login', { language: 'en', screens: landings, store });
       await screen.findByTestId('login.email.input');
       fill('login', email, 'wrong-password');
       fireEvent.press(screen.getByTestId('login.email.button'));
@@ -119,12 +121,12 @@ describe('Login', () => {
       expect(expected).toMatch(/auth\//);
       expect(currentRoute()?.name).toBe('Login');
       expect(await storedDoc(`users/${uid}`)).toBeNull();
-      expect(getStore().getState().auth.loggedInUser).toBeNull();
+      expect(store.getState().auth.loggedInUser).toBeNull();
     });
 
     it('signs in: writes only the login fields, keeps the session record, logs the event and opens Feed', async () => {
       const { email, uid } = await existingAccount();
-      renderScreens('Login', undefined, 'en');
+      await renderScreen('Login', { language: 'en', screens: landings, store });
       await screen.findByTestId('login.email.input');
       fill('login', email, PASSWORD);
       fireEvent.press(screen.getByTestId('login.email.button'));
@@ -138,16 +140,15 @@ describe('Login', () => {
           'lastActivityAt',
           'lastSignInTime',
           'loggedInApps',
-          'phoneNumber',
           'preferredLanguage',
           'updatedAt',
           'userId',
         ].sort(),
       );
+      expect(await storedDoc(`users/${uid}/private/account`)).toEqual({ phoneNumber: '' });
       expect(stored).toMatchObject({
         userId: uid,
         displayName: '',
-        phoneNumber: '',
         avatar: null,
         preferredLanguage: 'en',
         loggedInApps: ['com.zorvik.tamsa'],
@@ -155,7 +156,7 @@ describe('Login', () => {
       });
       expect(stored?.updatedAt).toMatch(TIMESTAMP);
       expect(stored?.lastActivityAt).toBe(stored?.updatedAt);
-      expect(getStore().getState().auth.loggedInUser).toEqual({
+      expect(store.getState().auth.loggedInUser).toEqual({
         uid,
         displayName: '',
         photoUrl: '',
@@ -168,7 +169,7 @@ describe('Login', () => {
     it('writes the language shown at login and keeps one app entry over two logins', async () => {
       const { email, uid } = await existingAccount();
       for (const language of ['rbn', 'en'] as const) {
-        const view = renderScreens('Login', undefined, language);
+        const view = await renderScreen('Login', { language, screens: landings, store });
         await screen.findByTestId('login.email.input');
         fill('login', email, PASSWORD);
         fireEvent.press(screen.getByTestId('login.email.button'));
@@ -181,10 +182,12 @@ describe('Login', () => {
     });
 
     it('keeps the typed texts when the user leaves and comes back', async () => {
-      renderScreens('Login', undefined, 'en');
+      await renderScreen('Login', { language: 'en', screens: landings, store });
       await screen.findByTestId('login.email.input');
       fill('login', 'kept@example.com', 'kept-password');
-      const { navigationRef } = jest.requireActual<typeof import('./testing/navigator')>('./testing/navigator');
+      const { navigationRef } = jest.requireActual<typeof import('../../../test/app/renderScreen')>(
+        '../../../test/app/renderScreen',
+      );
       navigationRef.navigate('Home');
       await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
       navigationRef.navigate('Login');
@@ -195,7 +198,7 @@ describe('Login', () => {
 
 describe('Signup', () => {
   it('shows its form, the login link and no error', async () => {
-    renderScreens('Signup', undefined, 'en');
+    await renderScreen('Signup', { language: 'en', screens: landings, store });
     expect(await screen.findByTestId('signup.title.text')).toHaveTextContent('Sign up');
     expect(screen.getByTestId('signup.password.input')).toHaveProp('placeholder', 'password');
     expect(screen.getByTestId('signup.continue.button')).toHaveTextContent('Continue');
@@ -204,7 +207,7 @@ describe('Signup', () => {
   });
 
   it('refuses an empty field with "Empty fields" and calls no auth service', async () => {
-    renderScreens('Signup', undefined, 'en');
+    await renderScreen('Signup', { language: 'en', screens: landings, store });
     await screen.findByTestId('signup.email.input');
     fill('signup', uniqueEmail('empty'), '');
     // Counted, since earlier cases of this file may have logged the same words.
@@ -223,7 +226,7 @@ describe('Signup', () => {
 
   it('creates the user document in Rajbanshi whatever the shown language, mails a verification and opens Home', async () => {
     const email = uniqueEmail('signup');
-    renderScreens('Signup', undefined, 'en');
+    await renderScreen('Signup', { language: 'en', screens: landings, store });
     await screen.findByTestId('signup.email.input');
     fill('signup', email, PASSWORD);
     fireEvent.press(screen.getByTestId('signup.continue.button'));
@@ -231,10 +234,10 @@ describe('Signup', () => {
 
     const uid = auth().currentUser?.uid ?? '';
     const stored = await storedDoc(`users/${uid}`);
+    expect(await storedDoc(`users/${uid}/private/account`)).toEqual({ phoneNumber: '' });
     expect(stored).toEqual({
       userId: uid,
       displayName: '',
-      phoneNumber: '',
       phoneVerified: false,
       avatar: null,
       createdAt: expect.stringMatching(TIMESTAMP),
@@ -248,14 +251,14 @@ describe('Signup', () => {
     });
     expect(await outbox(email, 'email')).toHaveLength(1);
     // Sign-up fills no session record.
-    expect(getStore().getState().auth.loggedInUser).toBeNull();
+    expect(store.getState().auth.loggedInUser).toBeNull();
     await eventually(async () => expect(await eventNames(uid)).toContain('Screen_UserSignedUp'));
   });
 
   it("shows the auth service's words for an address already in use, writes nothing and logs the crash", async () => {
     const { email, uid } = await existingAccount();
     const expected = await sdkMessage(() => createUserWithEmailAndPassword(auth(), email, 'another-pass-2'));
-    renderScreens('Signup', undefined, 'en');
+    await renderScreen('Signup', { language: 'en', screens: landings, store });
     await screen.findByTestId('signup.email.input');
     fill('signup', email, 'another-pass-2');
     fireEvent.press(screen.getByTestId('signup.continue.button'));
@@ -278,7 +281,7 @@ describe('Signup', () => {
       );
     const email = uniqueEmail('nomail');
     try {
-      renderScreens('Signup', undefined, 'en');
+      await renderScreen('Signup', { language: 'en', screens: landings, store });
       await screen.findByTestId('signup.email.input');
       fill('signup', email, PASSWORD);
       fireEvent.press(screen.getByTestId('signup.continue.button'));
@@ -292,15 +295,40 @@ describe('Signup', () => {
   });
 });
 
+describe('the keyboard', () => {
+  beforeEach(() => setDefaults({ ...FLAG_DEFAULTS, login_show_email_login: true }));
+
+  it.each([
+    ['Login', 'login'],
+    ['Signup', 'signup'],
+  ] as const)(
+    'Enter in the password field of %s submits the form as its button does and marks the fields',
+    async (route, prefix) => {
+      await renderScreen(route, { language: 'en', screens: landings, store });
+      await screen.findByTestId(`${prefix}.email.input`);
+      fill(prefix, uniqueEmail('enter'), '');
+      expect(errorLine(prefix)).toHaveTextContent('');
+      expect(screen.getByTestId(`${prefix}.password.input`)).toHaveProp('aria-invalid', false);
+      fireEvent(screen.getByTestId(`${prefix}.password.input`), 'submitEditing');
+      await waitFor(() => expect(errorLine(prefix)).toHaveTextContent('Empty fields'));
+      // The fields tell assistive technology that they hold the error, and the line is announced.
+      for (const field of ['email', 'password']) {
+        expect(screen.getByTestId(`${prefix}.${field}.input`)).toHaveProp('aria-invalid', true);
+      }
+      expect(errorLine(prefix)).toHaveProp('accessibilityLiveRegion', 'polite');
+    },
+  );
+});
+
 describe('Logout', () => {
   it('signs out once it is drawn and clears the session record', async () => {
     const { email, uid } = await existingAccount();
     await signInWithEmailAndPassword(auth(), email, PASSWORD);
-    getStore().dispatch(login({ uid, displayName: '', photoUrl: '', email, phoneNumber: '' }));
-    renderScreens('Logout', undefined, 'en');
+    store.dispatch(login({ uid, displayName: '', photoUrl: '', email, phoneNumber: '' }));
+    await renderScreen('Logout', { language: 'en', screens: landings, store });
     expect(screen.getByTestId('logout.message.text')).toHaveTextContent('You are logged out');
     await waitFor(() => expect(auth().currentUser).toBeNull());
-    await waitFor(() => expect(getStore().getState().auth.loggedInUser).toBeNull());
+    await waitFor(() => expect(store.getState().auth.loggedInUser).toBeNull());
     fireEvent.press(screen.getByTestId('logout.signin.button'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
   });

@@ -1,81 +1,36 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import crypto from 'node:crypto';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
-import type { LocalFirestoreImplementation } from '#/backend/firestore.local';
-import { FLAG_DEFAULTS, setDefaults } from '#/core/flags';
-import { getAppAuth, installDocumentStore } from '#/core/setup';
+import type { LocalFirestoreImplementation } from '#/services/firestore.local';
+import { FLAG_DEFAULTS } from '#/core/flags';
+import { setDefaults } from '#/services/flags';
+import { appAuth } from '#/services/auth';
+import { connectServices } from '#/services/connect';
 import { createSessionStore, login } from '#/core/store';
-import { LocalizationContext, type LanguageCode } from '#/localization';
+import type { LanguageCode } from '#/localization';
 import { WaStickers } from '#/platform/stickers';
+import * as users from '#/backend/users';
+import { authStateReady } from '#/backend/session';
 import { putDoc } from '../../../test/app/cloud';
-import { fixedLocalization } from '../../../test/app/localization';
-import { HomeScreen, STICKERS_DELAY_MS, headerHeight } from './HomeScreen';
+import { navigationRef, renderScreen } from '../../../test/app/renderScreen';
+import { STICKERS_DELAY_MS, headerHeight } from './HomeScreen';
 
 // ---------------------------------------------------------------------------------------
-// A navigator shaped like the app's: Home in a tab navigator under a root stack, with the
-// places Home leads to as plain pages that tell their route name.
-
-const Root = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-const Snaps = createNativeStackNavigator();
-const navigationRef = createNavigationContainerRef();
-
-const TAB_PAGES = ['Coins', 'VoiceSearch', 'Channels', 'FollowingFeed', 'Dramas', 'FacebookVideos'] as const;
+// Home with the places it leads to as plain pages that tell their route name.
 
 function Page({ name }: { name: string }) {
   return <Text testID={`page.${name}`}>{name}</Text>;
 }
 const pages = Object.fromEntries(
-  [...TAB_PAGES, 'Snap', 'SerialList'].map((name) => [name, () => <Page name={name} />]),
-) as Record<string, () => React.JSX.Element>;
+  ['Coins', 'VoiceSearch', 'Channels', 'FollowingFeed', 'Dramas', 'FacebookVideos', 'Snap', 'SerialList'].map(
+    (name) => [name, () => <Page name={name} />],
+  ),
+);
 
-function HomeTabs() {
-  return (
-    <Tabs.Navigator tabBar={() => null} screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="Home" component={HomeScreen} />
-      {TAB_PAGES.map((name) => (
-        <Tabs.Screen key={name} name={name} component={pages[name] as () => React.JSX.Element} />
-      ))}
-    </Tabs.Navigator>
-  );
-}
-function SnapsStack() {
-  return (
-    <Snaps.Navigator screenOptions={{ headerShown: false }}>
-      <Snaps.Screen name="Snap" component={pages.Snap as () => React.JSX.Element} />
-    </Snaps.Navigator>
-  );
-}
-
-/** A phone whose status bar overlaps the app by `statusBar` points. */
-function phoneFrame(statusBar: number) {
-  return { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: statusBar, left: 0, right: 0, bottom: 0 } };
-}
-
-function renderHome(language: LanguageCode = 'en', store = createSessionStore(), statusBar = 0) {
-  const value = fixedLocalization(language);
-  render(
-    <SafeAreaProvider initialMetrics={phoneFrame(statusBar)}>
-      <Provider store={store}>
-        <LocalizationContext.Provider value={value}>
-          <NavigationContainer ref={navigationRef}>
-            <Root.Navigator screenOptions={{ headerShown: false }}>
-              <Root.Screen name="HomeTabs" component={HomeTabs} />
-              <Root.Screen name="Snaps" component={SnapsStack} />
-              <Root.Screen name="SerialList" component={pages.SerialList as () => React.JSX.Element} />
-            </Root.Navigator>
-          </NavigationContainer>
-        </LocalizationContext.Provider>
-      </Provider>
-    </SafeAreaProvider>,
-  );
+async function renderHome(language: LanguageCode = 'en', store = createSessionStore(), statusBar = 0) {
+  await renderScreen('Home', { language, store, statusBar, screens: pages });
   return store;
 }
 
@@ -95,14 +50,14 @@ function goTo(name: string) {
 /** Signs a new user in and gives them a document (or none, with `doc: null`). */
 async function signedInUser(doc: Record<string, unknown> | null): Promise<string> {
   const email = `home.${crypto.randomBytes(6).toString('hex')}@example.com`;
-  const cred = await createUserWithEmailAndPassword(getAppAuth(), email, 'home-test-password');
+  const cred = await createUserWithEmailAndPassword(appAuth(), email, 'home-test-password');
   if (doc) await putDoc(`users/${cred.user.uid}`, { userId: cred.user.uid, ...doc });
   return cred.user.uid;
 }
 
 let documentStore: LocalFirestoreImplementation;
 beforeAll(() => {
-  documentStore = installDocumentStore() as LocalFirestoreImplementation;
+  documentStore = connectServices().localDocumentStore as LocalFirestoreImplementation;
 });
 afterAll(() => {
   documentStore.close?.();
@@ -114,12 +69,12 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await signOut(getAppAuth());
+  await signOut(appAuth());
 });
 
 describe('Home, signed out with the default flags', () => {
   test('welcomes without a name, shows tiles 1, 2, 3, 4 and 7 and a coin line of 0', async () => {
-    renderHome('en');
+    await renderHome('en');
     expect(screen.getByTestId('home.welcome.text')).toHaveTextContent('Welcome', { exact: true });
     expect(tileIds()).toEqual(['stickers', 'popular', 'shorts', 'snack', 'live']);
     expect(coinLine()).toHaveTextContent('🏆 0 Coins', { exact: true, normalizer: keepSpaces });
@@ -134,13 +89,16 @@ describe('Home, signed out with the default flags', () => {
     ['en', 'Welcome', 'Coins', 'Popular'],
     ['bn', 'স্বাগত', 'মুদ্রা', 'জনপ্রিয়'],
     ['rbn', 'স্বাগত', 'পাইসা', 'জনপ্রিয়'],
-  ])('in %s: the welcome, the coin word and the tile titles are translated', (language, welcome, coins, popular) => {
-    renderHome(language);
-    expect(screen.getByTestId('home.welcome.text')).toHaveTextContent(welcome, { exact: true });
-    expect(coinLine()).toHaveTextContent(`🏆 0 ${coins}`, { exact: true, normalizer: keepSpaces });
-    expect(screen.getByTestId('home.tile.popular.title')).toHaveTextContent(popular, { exact: true });
-    expect(screen.getByTestId('home.tile.stickers.title')).toHaveTextContent('stickers', { exact: true });
-  });
+  ])(
+    'in %s: the welcome, the coin word and the tile titles are translated',
+    async (language, welcome, coins, popular) => {
+      await renderHome(language);
+      expect(screen.getByTestId('home.welcome.text')).toHaveTextContent(welcome, { exact: true });
+      expect(coinLine()).toHaveTextContent(`🏆 0 ${coins}`, { exact: true, normalizer: keepSpaces });
+      expect(screen.getByTestId('home.tile.popular.title')).toHaveTextContent(popular, { exact: true });
+      expect(screen.getByTestId('home.tile.stickers.title')).toHaveTextContent('stickers', { exact: true });
+    },
+  );
 
   test.each([
     ['popular', 'Channels'],
@@ -148,20 +106,20 @@ describe('Home, signed out with the default flags', () => {
     ['snack', 'Snap'],
     ['live', 'FacebookVideos'],
   ])('the %s tile opens %s', async (tile, route) => {
-    renderHome();
+    await renderHome();
     fireEvent.press(screen.getByTestId(`home.tile.${tile}.button`));
     await waitFor(() => expect(currentRoute()).toBe(route));
   });
 
   test('the voice-search image opens VoiceSearch', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.press(screen.getByTestId('home.voicesearch.button'));
     await waitFor(() => expect(currentRoute()).toBe('VoiceSearch'));
   });
 
   test('the sticker tile opens the sticker packs', async () => {
     const memes = jest.spyOn(WaStickers, 'memes').mockResolvedValue();
-    renderHome();
+    await renderHome();
     fireEvent.press(screen.getByTestId('home.tile.stickers.button'));
     expect(memes).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe('Home');
@@ -171,7 +129,7 @@ describe('Home, signed out with the default flags', () => {
 describe('Home with the drama flags', () => {
   test('both on: two drama tiles that look the same and lead to Dramas and to SerialList', async () => {
     await setDefaults({ ...FLAG_DEFAULTS, home_show_dramas: true, home_show_tvshows: true });
-    renderHome('en');
+    await renderHome('en');
     expect(tileIds()).toEqual(['stickers', 'popular', 'shorts', 'snack', 'dramas', 'tvshows', 'live']);
     for (const id of ['dramas', 'tvshows']) {
       expect(screen.getByTestId(`home.tile.${id}.title`)).toHaveTextContent('Drama', { exact: true });
@@ -188,7 +146,7 @@ describe('Home with the drama flags', () => {
 
   test('the memes flag off hides the sticker tile', async () => {
     await setDefaults({ ...FLAG_DEFAULTS, home_show_memes: false });
-    renderHome();
+    await renderHome();
     expect(tileIds()).toEqual(['popular', 'shorts', 'snack', 'live']);
   });
 });
@@ -204,13 +162,13 @@ describe('Home, signed in', () => {
     await setDefaults({ ...FLAG_DEFAULTS, home_show_display_name: flag });
     const store = createSessionStore();
     store.dispatch(login(user(name)));
-    renderHome('en', store);
+    await renderHome('en', store);
     expect(screen.getByTestId('home.welcome.text')).toHaveTextContent(expected, { exact: true });
   });
 
   test('shows the balance stored on the user document, read again at every focus', async () => {
     const uid = await signedInUser({ coins: 37 });
-    renderHome('en');
+    await renderHome('en');
     await waitFor(() => expect(coinLine()).toHaveTextContent('🏆 37 Coins', { exact: true, normalizer: keepSpaces }));
     await putDoc(`users/${uid}`, { userId: uid, coins: 52 });
     goTo('Coins');
@@ -220,26 +178,32 @@ describe('Home, signed in', () => {
 
   test('a document without coins shows the stored nothing, not a counted 0', async () => {
     await signedInUser({ displayName: 'No Coins' });
-    renderHome('en');
+    await renderHome('en');
     await waitFor(() => expect(coinLine()).toHaveTextContent('🏆  Coins', { exact: true, normalizer: keepSpaces }));
   });
 
   test('a user without a document keeps the coin line at 0', async () => {
     await signedInUser(null);
-    renderHome('en');
-    // Give the read time to come back, then check nothing changed.
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    const reads = jest.spyOn(users, 'readCoinBalance');
+    await renderHome('en');
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await reads.mock.results[0]?.value;
+    });
     expect(coinLine()).toHaveTextContent('🏆 0 Coins', { exact: true, normalizer: keepSpaces });
   });
 
   test('after signing out the coin line keeps the last balance read', async () => {
     await signedInUser({ coins: 900 });
-    renderHome('en');
+    await renderHome('en');
     await waitFor(() => expect(coinLine()).toHaveTextContent('🏆 900 Coins', { exact: true, normalizer: keepSpaces }));
-    await signOut(getAppAuth());
+    await signOut(appAuth());
+    const reads = jest.spyOn(users, 'readCoinBalance');
     goTo('Coins');
     goTo('Home');
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // The focus read has seen nobody signed in, and so asked for no balance.
+    await act(() => authStateReady());
+    expect(reads).not.toHaveBeenCalled();
     expect(coinLine()).toHaveTextContent('🏆 900 Coins', { exact: true, normalizer: keepSpaces });
   });
 });
@@ -248,9 +212,10 @@ describe('Home with home_direct_navigation_to_stickers', () => {
   test('every focus shows the animation for 1000 ms, then opens the sticker packs once', async () => {
     await signedInUser({ coins: 55 });
     await setDefaults({ ...FLAG_DEFAULTS, home_direct_navigation_to_stickers: true });
+    const reads = jest.spyOn(users, 'readCoinBalance');
     jest.useFakeTimers();
     const memes = jest.spyOn(WaStickers, 'memes').mockResolvedValue();
-    renderHome('en');
+    await renderHome('en');
 
     expect(screen.getByTestId('home.loading.animation')).toBeTruthy();
     expect(screen.queryByTestId('home.coins.button')).toBeNull();
@@ -273,18 +238,20 @@ describe('Home with home_direct_navigation_to_stickers', () => {
 
     // No balance was read meanwhile, although the signed-in user has one.
     jest.useRealTimers();
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await act(() => authStateReady());
+    expect(reads).not.toHaveBeenCalled();
     expect(coinLine()).toHaveTextContent('🏆 0 Coins', { exact: true, normalizer: keepSpaces });
   });
 
   test('the flag as read at the first draw decides for as long as Home lives', async () => {
     const memes = jest.spyOn(WaStickers, 'memes').mockResolvedValue();
-    renderHome('en');
+    await renderHome('en');
     await setDefaults({ ...FLAG_DEFAULTS, home_direct_navigation_to_stickers: true });
+    jest.useFakeTimers();
     goTo('Coins');
     goTo('Home');
     expect(screen.queryByTestId('home.loading.animation')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, STICKERS_DELAY_MS + 50)));
+    act(() => jest.advanceTimersByTime(STICKERS_DELAY_MS + 50));
     expect(memes).not.toHaveBeenCalled();
   });
 });
@@ -304,8 +271,8 @@ describe('the collapsing header', () => {
 
   test.each([0, 47])(
     'with a status bar of %d over the app, the header takes it in and its lines start below it',
-    (bar) => {
-      renderHome('en', createSessionStore(), bar);
+    async (bar) => {
+      await renderHome('en', createSessionStore(), bar);
       const style = StyleSheet.flatten(screen.getByTestId('home.header').props.style) as {
         top: number;
         paddingTop?: number;
@@ -316,8 +283,8 @@ describe('the collapsing header', () => {
     },
   );
 
-  test('hides after scrolling down by its height and starts to return at once on scrolling up', () => {
-    renderHome();
+  test('hides after scrolling down by its height and starts to return at once on scrolling up', async () => {
+    await renderHome();
     expect(header()).toEqual({ shift: 0, height: H, opacity: 1 });
     scrollTo(H / 4);
     expect(header()).toEqual({ shift: H / 4, height: (3 * H) / 4, opacity: 0.75 });

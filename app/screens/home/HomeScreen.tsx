@@ -14,12 +14,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
+import { authStateReady, currentUser } from '#/backend/session';
 import { readCoinBalance } from '#/backend/users';
-import { captureException } from '#/core/errorReporter';
-import { getBoolean } from '#/core/flags';
-import { defaultFontFamily } from '#/core/fonts';
+import { captureException } from '#/backend/telemetry';
+import { getBoolean } from '#/backend/flags';
+import { useFocusRead } from '#/components/useFocusRead';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import type { AnyRouteParamList } from '#/core/navigation/routes';
-import { getAppAuth } from '#/core/setup';
 import { selectLoggedInUser } from '#/core/store';
 import { useLocalization, type TranslationKey } from '#/localization';
 import { LottieView } from '#/platform/animations';
@@ -158,23 +159,26 @@ export function HomeScreen() {
           if (alive.current) setLoading(false);
         }, STICKERS_DELAY_MS);
         waits.current.add(wait);
-        return;
       }
-      void (async () => {
-        try {
-          const auth = getAppAuth();
-          // A restored sign-in is known only once the auth service has read its saved state.
-          await auth.authStateReady();
-          const user = auth.currentUser;
-          if (!user) return;
-          const balance = await readCoinBalance(user.uid);
-          if (balance.found && alive.current) setCoins(balance.coins);
-        } catch (error) {
-          captureException(error);
-        }
-      })();
     }, [directToStickers]),
   );
+
+  // The balance shown stays as it was when the user has none, is signed out, or the read fails.
+  const balance = useFocusRead(async () => {
+    if (directToStickers) return undefined;
+    // A restored sign-in is known only once the auth service has read its saved state.
+    await authStateReady();
+    const user = currentUser();
+    if (!user) return undefined;
+    const read = await readCoinBalance(user.uid);
+    return read.found ? { coins: read.coins } : undefined;
+  });
+  useEffect(() => {
+    if (balance.data) setCoins(balance.data.coins);
+  }, [balance.data]);
+  useEffect(() => {
+    if (balance.error) captureException(balance.error);
+  }, [balance.error]);
 
   // The clamped accumulator: follows every change of the scroll offset, held within 0..H.
   const scrollY = useRef(new Animated.Value(0)).current;

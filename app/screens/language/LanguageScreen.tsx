@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { captureException, setTag } from '#/core/errorReporter';
-import { defaultFontFamily } from '#/core/fonts';
+import { captureException, setTag } from '#/backend/telemetry';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import { PREFERRED_LANGUAGE_KEY, useLocalization, type LanguageCode } from '#/localization';
 
 /** Each language under its own name; these labels are fixed, not taken from the tables. */

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { NavigationRoot } from '#/core/navigation/NavigationRoot';
+import { NavigationRoot } from '#/navigation/NavigationRoot';
 import { navigationRef as appNavigation } from '#/core/navigation/ref';
 import { createSessionStore } from '#/core/store';
 import { ONBOARDING_SHOWN_KEY, splashTarget } from './firstStart';

@@ -2,9 +2,10 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import OnboardingSwiper from 'react-native-onboarding-swiper';
-import { defaultFontFamily } from '#/core/fonts';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import type { RootStackParamList } from '#/core/navigation/routes';
 import { recordOnboardingShown } from './firstStart';
+import { DoneButton, NextButton, SkipButton } from './OnboardingButtons';
 
 const BACKGROUND = '#002852';
 // Space under the picture. The pager's picture box takes no size of its own, which a browser
@@ -35,6 +36,9 @@ export function Onboarding() {
     <OnboardingSwiper
       onDone={finish}
       onSkip={finish}
+      SkipButtonComponent={SkipButton}
+      NextButtonComponent={NextButton}
+      DoneButtonComponent={DoneButton}
       imageContainerStyles={{ minHeight: imageSize.height + IMAGE_GAP, paddingBottom: IMAGE_GAP }}
       titleStyles={styles.title}
       subTitleStyles={styles.subtitle}

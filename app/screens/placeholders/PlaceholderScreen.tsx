@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { defaultFontFamily } from '#/core/fonts';
+import { defaultFontFamily } from '#/core/theme/fonts';
 
 /**
  * Stands in for a route whose screen is not built yet: it shows the route's name and the

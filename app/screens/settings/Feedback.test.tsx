@@ -1,12 +1,14 @@
 // The feedback screen against the local cloud: every press is one `nps` document.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import * as errorReporter from '#/core/errorReporter';
-import { getAppAuth, installDocumentStore } from '#/core/setup';
+import * as errorReporter from '#/services/errorReporter';
+import { appAuth } from '#/services/auth';
+import { connectServices } from '#/services/connect';
 import { login } from '#/core/store';
 import { FEEDBACK_QUESTION } from './Feedback';
 import { storedCollection, uniqueEmail, type Stored } from '../../../test/app/cloud';
-import { currentRoute, renderScreens } from './testing';
+import { createSessionStore } from '#/core/store';
+import { currentRoute, pagesFor, renderScreen } from '../../../test/app/renderScreen';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/;
 
@@ -24,8 +26,11 @@ async function pressRating(n: number) {
 
 let capture: jest.SpyInstance;
 
+// Feedback leads Home; each draw gets a new session store.
+const draw = (name: 'Feedback') => renderScreen(name, { screens: pagesFor('Home'), store: createSessionStore() });
+
 beforeAll(() => {
-  installDocumentStore();
+  connectServices();
 });
 
 beforeEach(() => {
@@ -34,20 +39,20 @@ beforeEach(() => {
 
 afterEach(async () => {
   capture.mockRestore();
-  await signOut(getAppAuth()).catch(() => undefined);
+  await signOut(appAuth()).catch(() => undefined);
 });
 
 describe('Feedback', () => {
   it('asks the question with eleven buttons from 0 to 10', async () => {
-    renderScreens('Feedback');
+    await draw('Feedback');
     expect(await screen.findByText(FEEDBACK_QUESTION)).toBeTruthy();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
   });
 
   it('"0" by a logged-in user stores the number 0 with the uid, then opens Home', async () => {
-    const { user } = await createUserWithEmailAndPassword(getAppAuth(), uniqueEmail('feedback'), 'feedback-pass-1');
-    const { store } = renderScreens('Feedback');
+    const { user } = await createUserWithEmailAndPassword(appAuth(), uniqueEmail('feedback'), 'feedback-pass-1');
+    const { store } = await draw('Feedback');
     act(() => {
       store.dispatch(login({ uid: user.uid, displayName: '', photoUrl: '', email: user.email ?? '', phoneNumber: '' }));
     });
@@ -68,7 +73,7 @@ describe('Feedback', () => {
   });
 
   it('stores a rating without a userId when nobody is logged in', async () => {
-    renderScreens('Feedback');
+    await draw('Feedback');
     const added = await addedDuring(async () => {
       await pressRating(10);
       await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
@@ -77,7 +82,7 @@ describe('Feedback', () => {
   });
 
   it('stores one document per press, also for a press made while the first is being written', async () => {
-    renderScreens('Feedback');
+    await draw('Feedback');
     await screen.findByTestId('feedback.rating.3.button');
     const before = await storedCollection('nps');
     fireEvent.press(screen.getByTestId('feedback.rating.3.button'));
@@ -91,7 +96,7 @@ describe('Feedback', () => {
 
   it('stays and reports when the store refuses the write', async () => {
     // The session copy names a user the auth service is not signed in as (as right after a start).
-    const { store } = renderScreens('Feedback');
+    const { store } = await draw('Feedback');
     act(() => {
       store.dispatch(login({ uid: 'someone-else', displayName: '', photoUrl: '', email: '', phoneNumber: '' }));
     });

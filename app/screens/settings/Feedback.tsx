@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 import { addAppFeedback } from '#/backend/nps';
-import { captureException } from '#/core/errorReporter';
-import { defaultFontFamily } from '#/core/fonts';
+import { captureException } from '#/backend/telemetry';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import { selectLoggedInUser } from '#/core/store';
 
 export const FEEDBACK_QUESTION = 'How likely are you to recommend this app to a friend?';

@@ -1,6 +1,6 @@
 // The update screen on the phone: expo-updates (the device's update service) is a stand-in.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as errorReporter from '#/core/errorReporter';
+import * as errorReporter from '#/services/errorReporter';
 import { emitDownload, updatesService as mockUpdates } from '../../../test/app/updatesDouble';
 import { ManualUpdate, UPDATE_MESSAGES } from './ManualUpdate';
 

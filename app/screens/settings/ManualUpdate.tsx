@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { captureException } from '#/core/errorReporter';
-import { defaultFontFamily } from '#/core/fonts';
+import { captureException } from '#/backend/telemetry';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import { runUpdate, type UpdateOutcome, type UpdateProgress } from '#/platform/updates';
 
 export const UPDATE_MESSAGES = {

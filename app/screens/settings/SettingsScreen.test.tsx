@@ -18,15 +18,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { StoragePaths } from '#/backend/storagePaths';
 import { config, settings } from '#/core/config';
-import * as errorReporter from '#/core/errorReporter';
-import { startPresence } from '#/core/session/presence';
-import { getAppAuth, getAppDatabase, installDocumentStore } from '#/core/setup';
+import * as errorReporter from '#/services/errorReporter';
+import { startPresence } from '#/backend/presence';
+import { appAuth } from '#/services/auth';
+import { presenceDatabase } from '#/services/presence';
+import { connectServices } from '#/services/connect';
 import { login, SAVED_USER_KEY } from '#/core/store';
 import { downloadAsBase64 } from '#/platform/fileDownload';
 import { openShareSheet, type ShareContent, type ShareResult } from '#/platform/shareSheet';
+import * as shareModule from './shareApp';
 import { SHARE_MESSAGE_PREFIX } from './shareApp';
 import { putDoc, putFile, storedDoc, uniqueEmail } from '../../../test/app/cloud';
-import { currentRoute, navigationRef, renderScreens, type RouteName } from './testing';
+import { useSelector } from 'react-redux';
+import { Text } from 'react-native';
+import { createSessionStore, selectLoggedInUser } from '#/core/store';
+import { currentRoute, navigationRef, pagesFor, renderScreen, type RouteName } from '../../../test/app/renderScreen';
 
 jest.mock('#/platform/shareSheet', () => ({ openShareSheet: jest.fn() }));
 jest.mock('#/platform/fileDownload', () => ({ downloadAsBase64: jest.fn() }));
@@ -46,7 +52,7 @@ async function downloadForReal(url: string): Promise<string> {
 
 /** A new user signed in through the real SDK; the session store gets the e-mail login's record. */
 async function signUp(tag: string, profile: { displayName?: string; photoURL?: string } = {}) {
-  const { user } = await createUserWithEmailAndPassword(getAppAuth(), uniqueEmail(tag), PASSWORD);
+  const { user } = await createUserWithEmailAndPassword(appAuth(), uniqueEmail(tag), PASSWORD);
   if (profile.displayName || profile.photoURL) await updateProfile(user, profile);
   const record = {
     uid: user.uid,
@@ -60,7 +66,7 @@ async function signUp(tag: string, profile: { displayName?: string; photoURL?: s
 
 async function renderSignedIn(tag: string, profile?: { displayName?: string; photoURL?: string }) {
   const account = await signUp(tag, profile);
-  const view = renderScreens('Settings');
+  const view = await draw('Settings');
   act(() => {
     view.store.dispatch(login(account.record));
   });
@@ -92,21 +98,37 @@ async function pressAndWaitForSheet(count = 1): Promise<ShareContent> {
   return sheet.mock.calls[count - 1]![0];
 }
 
-/** Lets the share finish: its writes happen after the sheet closes. */
+/** Waits until the last share has finished: its writes happen after the sheet closes. */
 async function settle() {
+  await waitFor(() => expect(shares).toHaveBeenCalled());
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await (shares.mock.results.at(-1)?.value as Promise<unknown>);
   });
 }
 
+let shares: jest.SpyInstance;
 let capture: jest.SpyInstance;
 
+/** Home's welcome line: the logged-in user's name, or nothing. */
+function WelcomePage() {
+  const user = useSelector(selectLoggedInUser());
+  return <Text testID="home.welcome.text">{`Welcome ${user?.displayName ?? ''}`.trim()}</Text>;
+}
+
+// Every place the menu leads is a plain page here; each draw gets a new session store.
+const landings = {
+  ...pagesFor('ChatList', 'Profile', 'Account', 'Login', 'Signup', 'Privacy', 'Terms', 'Language', 'Feedback'),
+  Home: WelcomePage,
+};
+const draw = (name: RouteName) => renderScreen(name, { screens: landings, store: createSessionStore() });
+
 beforeAll(async () => {
-  installDocumentStore();
+  connectServices();
   await putFile(StoragePaths.sharePicture, PICTURE, 'image/png');
 });
 
 beforeEach(async () => {
+  shares = jest.spyOn(shareModule, 'shareApp');
   await AsyncStorage.clear();
   sheet.mockReset();
   download.mockReset().mockImplementation(downloadForReal);
@@ -115,11 +137,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   capture.mockRestore();
-  await signOut(getAppAuth()).catch(() => undefined);
+  shares.mockRestore();
+  await signOut(appAuth()).catch(() => undefined);
 });
 
-afterAll(() => {
-  goOffline(getAppDatabase());
+afterAll(async () => {
+  goOffline(await presenceDatabase());
 });
 
 /** Another signed-in user's view of a presence record, in a Firebase app of its own. */
@@ -148,7 +171,7 @@ async function presenceObserver(uid: string) {
 
 describe('Settings signed out', () => {
   it('shows the default avatar and exactly share, login and sign-up with their icons', async () => {
-    renderScreens('Settings');
+    await draw('Settings');
     await screen.findByTestId('settings.menu.share.button');
     expect(menuLabels()).toEqual(['Share', 'Login', 'Signup']);
     expect(menuIcons()).toEqual(['share', 'sign-out', 'sign-in']);
@@ -162,7 +185,7 @@ describe('Settings signed out', () => {
     ['terms text', 'Terms', 'settings.footer.terms', { source: `${config['hosting.web']}/terms.html` }],
     ['language text', 'Language', 'settings.footer.language', undefined],
   ])('the %s opens %s', async (_name, route, testID, params) => {
-    renderScreens('Settings');
+    await draw('Settings');
     fireEvent.press(await screen.findByTestId(testID));
     await waitFor(() => expect(currentRoute()).toEqual({ name: route, params }));
   });
@@ -171,8 +194,8 @@ describe('Settings signed out', () => {
     const { user } = await signUp('settings-out');
     const uid = user.uid;
     await putDoc(`users/${uid}`, { userId: uid, appshares: 2, apps: ['mail'] });
-    await signOut(getAppAuth());
-    renderScreens('Settings');
+    await signOut(appAuth());
+    await draw('Settings');
     await screen.findByTestId('settings.menu.login.button');
     sheetAnswers({ target: 'com.whatsapp' });
 
@@ -216,7 +239,7 @@ describe('Settings signed in', () => {
   });
 
   it('follows a sign-in made elsewhere at the next focus', async () => {
-    renderScreens('Settings');
+    await draw('Settings');
     await screen.findByTestId('settings.menu.login.button');
     act(() => navigationRef.navigate('Login'));
     await signUp('settings-focus');
@@ -313,7 +336,7 @@ describe('Logging out', () => {
 
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     expect(screen.getByTestId('home.welcome.text')).toHaveTextContent('Welcome', { exact: true });
-    expect(getAppAuth().currentUser).toBeNull();
+    expect(appAuth().currentUser).toBeNull();
     expect(store.getState().auth.loggedInUser).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(SAVED_USER_KEY)).toBeNull());
 
@@ -342,7 +365,7 @@ describe('Logging out', () => {
           expect.objectContaining({ message: expect.stringContaining(failure.message) }),
         ),
       );
-      await settle();
+      // The sign-out's failure is reported as the last thing its handler does.
       expect(currentRoute()?.name).toBe('Settings');
       expect(store.getState().auth.loggedInUser).toEqual(record);
       await expect(AsyncStorage.getItem(SAVED_USER_KEY)).resolves.not.toBeNull();

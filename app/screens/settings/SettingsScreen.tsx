@@ -1,15 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { User } from 'firebase/auth';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useRef, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { settings } from '#/core/config';
-import { captureException } from '#/core/errorReporter';
-import { defaultFontFamily } from '#/core/fonts';
-import { signOutEndingPresence } from '#/core/session/signOut';
-import { getAppAuth } from '#/core/setup';
+import { captureException } from '#/backend/telemetry';
+import { defaultFontFamily } from '#/core/theme/fonts';
+import { signOutEndingPresence, useCurrentUser } from '#/backend/session';
 import { logout } from '#/core/store';
 import { useLocalization, type TranslationKey } from '#/localization';
 import { privacyAddress, termsAddress } from './pages';
@@ -41,58 +39,24 @@ export const SIGNED_OUT_MENU: readonly MenuRow[] = [
   { action: 'signup', icon: 'sign-in', spaces: 1, label: 'settings.menu.signup' },
 ];
 
-function authUser(): User | null {
-  try {
-    return getAppAuth().currentUser;
-  } catch (error) {
-    captureException(error);
-    return null;
-  }
-}
-
 /** The account menu: the user's picture, what they can do, and the pages every user can open. */
 export function SettingsScreen() {
   const { width: W, height: H } = useWindowDimensions();
   const navigation = useNavigation();
   const dispatch = useDispatch();
   const { translations } = useLocalization();
-  const [user, setUser] = useState<User | null>(authUser);
-  // The last downloaded share picture; fetched again for every share.
-  const sharePicture = useRef('');
+  // Sign-ins and sign-outs happen on other screens and at a page load's restore: the menu follows.
+  const user = useCurrentUser();
   const sharing = useRef(false);
-
-  // A page load restores the saved sign-in after the first draw; take the user again once it has.
-  useEffect(() => {
-    let live = true;
-    getAppAuth()
-      .authStateReady()
-      .then(
-        () => live && setUser(authUser()),
-        (error: unknown) => captureException(error),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // Logins and logouts happen on other screens: the menu follows them at every focus.
-  useFocusEffect(
-    useCallback(() => {
-      setUser(authUser());
-    }, []),
-  );
 
   const share = useCallback(() => {
     // One sheet at a time: a second press while one is open does nothing.
     if (sharing.current) return;
     sharing.current = true;
-    shareApp()
-      .then((result) => {
-        sharePicture.current = result.picture;
-      })
-      .finally(() => {
-        sharing.current = false;
-      });
+    // The share picture is fetched again for every share.
+    shareApp().finally(() => {
+      sharing.current = false;
+    });
   }, []);
 
   const logOut = useCallback(async () => {
@@ -130,7 +94,9 @@ export function SettingsScreen() {
   const photo = user ? user.photoURL : settings.defaultAvatarUrl;
 
   return (
-    <View style={styles.screen} testID="settings.screen">
+    // A page that scrolls once zoomed text makes it taller than the window; at normal size it fits
+    // and the footer sits 50 above the bottom as before.
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings.screen">
       <LinearGradient
         colors={['#002852', '#002852', '#1654f0']}
         start={{ x: 1, y: 0 }}
@@ -143,11 +109,14 @@ export function SettingsScreen() {
             source={{ uri: photo }}
             style={styles.pictureImage}
             accessibilityLabel={user ? 'Your picture' : 'Default picture'}
+            accessibilityRole="image"
             testID="settings.picture.image"
           />
         ) : null}
       </View>
-      <View style={[styles.menu, { height: 0.4 * H }]} testID="settings.menu">
+      {/* The rows take the room they need: the 0.4 H box they had was empty below them, and the
+          footer, now in the page's flow, would otherwise start below it. */}
+      <View style={styles.menu} testID="settings.menu">
         {rows.map((row) => {
           const label = translations.get(row.label);
           return (
@@ -197,12 +166,13 @@ export function SettingsScreen() {
           {translations.get('settings.menu.language')}
         </Text>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, alignItems: 'center', overflow: 'hidden' },
   gradient: { borderBottomLeftRadius: 120 },
   picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   pictureImage: { width: 80, height: 80, borderRadius: 40 },
@@ -222,6 +192,6 @@ const styles = StyleSheet.create({
   },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowLabel: { fontSize: 22, color: '#000000', marginLeft: 10, fontFamily: defaultFontFamily },
-  footer: { position: 'absolute', bottom: 50, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  footer: { marginTop: 'auto', marginBottom: 50, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   footerText: { fontSize: 12, margin: 10, color: '#000000', fontFamily: defaultFontFamily },
 });

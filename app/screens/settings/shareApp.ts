@@ -1,8 +1,8 @@
 import { countAppShare } from '#/backend/users';
-import { StoragePaths } from '#/backend/storagePaths';
 import { settings } from '#/core/config';
-import { captureException } from '#/core/errorReporter';
-import { getAppAuth, loadAppStorage } from '#/core/setup';
+import { captureException } from '#/backend/telemetry';
+import { sharePictureURL } from '#/backend/files';
+import { currentUser } from '#/backend/session';
 import { downloadAsBase64 } from '#/platform/fileDownload';
 import { openShareSheet, type ShareContent } from '#/platform/shareSheet';
 
@@ -21,9 +21,7 @@ export function shareContent(picture: string, appLink: string = settings.appLink
 }
 
 async function downloadSharePicture(): Promise<string> {
-  const { storage, sdk } = await loadAppStorage();
-  const url = await sdk.getDownloadURL(sdk.ref(storage, StoragePaths.sharePicture));
-  return downloadAsBase64(url);
+  return downloadAsBase64(await sharePictureURL());
 }
 
 export interface ShareAppResult {
@@ -49,7 +47,7 @@ export async function shareApp(): Promise<ShareAppResult> {
   try {
     const { target } = await openShareSheet(shareContent(outcome.picture));
     outcome.target = target;
-    const user = getAppAuth().currentUser;
+    const user = currentUser();
     if (target && user) {
       await countAppShare(user.uid, target);
       outcome.counted = true;

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { defaultFontFamily } from '#/core/fonts';
+import { defaultFontFamily } from '#/core/theme/fonts';
 import type { RootStackParamList } from '#/core/navigation/routes';
 import { useLocalization } from '#/localization';
 import { splashTarget } from '#/screens/onboarding/firstStart';

@@ -1,0 +1,15 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { snapsScreens } from './routeTable';
+import type { SnapsParamList } from '#/core/navigation/routes';
+
+const Stack = createNativeStackNavigator<SnapsParamList>();
+
+/** The snaps grid and the video it opens. */
+export function SnapsStack() {
+  return (
+    <Stack.Navigator initialRouteName="Snap" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Snap" component={snapsScreens.Snap} />
+      <Stack.Screen name="SnapVideo" component={snapsScreens.SnapVideo} />
+    </Stack.Navigator>
+  );
+}

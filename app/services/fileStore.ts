@@ -1,0 +1,74 @@
+/**
+ * The file store: uploads and downloads by path. Both targets use the real `firebase/storage`
+ * SDK, loaded on first use on the web (few screens touch files).
+ */
+import type { FirebaseStorage } from 'firebase/storage';
+import { slot } from './slot';
+
+export interface FileStoreBackend {
+  storage: FirebaseStorage;
+  /** The firebase/storage functions (`ref`, `getDownloadURL`, `uploadBytesResumable` ...). */
+  sdk: typeof import('firebase/storage');
+}
+
+export type FileStoreLoader = () => Promise<FileStoreBackend>;
+
+const backend = slot<FileStoreLoader>('the file store');
+export const provideFileStore = backend.provide;
+
+let loaded: Promise<FileStoreBackend> | undefined;
+function load(): Promise<FileStoreBackend> {
+  loaded ??= backend.get()();
+  // A failed load is not kept, so that a later call can try again.
+  loaded.catch(() => {
+    loaded = undefined;
+  });
+  return loaded;
+}
+
+/** The address a stored file is downloaded from. */
+export async function downloadURL(path: string): Promise<string> {
+  const { storage, sdk } = await load();
+  return sdk.getDownloadURL(sdk.ref(storage, path));
+}
+
+/** How long the SDK keeps retrying a broken upload before it fails (its own default is ten minutes). */
+export const UPLOAD_RETRY_MS = 20000;
+
+/**
+ * Stores `bytes` at `path` in one resumable upload, reporting the share sent (0 to 1), and
+ * resolves once the store holds the whole file. A connection that stays down fails the upload
+ * after `UPLOAD_RETRY_MS` instead of leaving it waiting.
+ */
+export async function putFile(
+  path: string,
+  bytes: Blob | Uint8Array | ArrayBuffer,
+  contentType: string,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
+  const { storage, sdk } = await load();
+  storage.maxUploadRetryTime = Math.min(storage.maxUploadRetryTime, UPLOAD_RETRY_MS);
+  const task = sdk.uploadBytesResumable(sdk.ref(storage, path), bytes, { contentType });
+  await new Promise<void>((resolve, reject) => {
+    task.on(
+      'state_changed',
+      (snap) => onProgress?.(snap.totalBytes > 0 ? snap.bytesTransferred / snap.totalBytes : 0),
+      reject,
+      () => resolve(),
+    );
+  });
+}
+
+/**
+ * Uploads `bytes` to `path` in one resumable upload, reporting the share sent (0 to 1), and
+ * resolves with the download address.
+ */
+export async function uploadFile(
+  path: string,
+  bytes: Blob | Uint8Array | ArrayBuffer,
+  contentType: string,
+  onProgress?: (fraction: number) => void,
+): Promise<string> {
+  await putFile(path, bytes, contentType, onProgress);
+  return downloadURL(path);
+}

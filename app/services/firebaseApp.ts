@@ -1,0 +1,16 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { settings } from '#/core/config';
+
+let firebaseApp: FirebaseApp | undefined;
+
+/** The SDKs' shared app record; both targets use it, only the addresses differ. */
+export function getFirebaseApp(): FirebaseApp {
+  firebaseApp ??= getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
+  return firebaseApp;
+}
+
+/** Host and port of the local cloud, for the SDKs that connect by host. */
+export function cloudHost(): { host: string; port: number } {
+  const url = new URL(settings.cloudOrigin);
+  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 };
+}

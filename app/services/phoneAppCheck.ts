@@ -1,0 +1,16 @@
+// Type entry for the platform files: Metro picks phoneAppCheck.web.ts or phoneAppCheck.native.ts.
+import type { ApplicationVerifier, Auth } from 'firebase/auth';
+
+/**
+ * The app check the auth service wants before it sends a code by SMS, and a way to let go of it
+ * once the code has gone out.
+ */
+export interface PhoneAppCheck {
+  verifier: ApplicationVerifier;
+  release(): void;
+}
+
+/** The browser's reCAPTCHA check, or null where there is no page to show one (a phone). */
+export type CreateRecaptchaCheck = (auth: Auth) => PhoneAppCheck | null;
+
+export { createRecaptchaCheck } from './phoneAppCheck.native';

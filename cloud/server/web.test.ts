@@ -1,0 +1,198 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { compressTree, finishIndexHtml } from '../../scripts/web-output.mjs';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
+
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = '/assets/fonts/noto-sans-bengali-bengali-400-normal.e76717b416a6f470e75aabfea61b101b.woff2';
+const IMAGE = '/assets/app/assets/phone.6153ae96c4742b2ad4b377a6a997e81c.png';
+const EXPORTED_INDEX = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" />
+<meta httpEquiv="X-UA-Compatible" content="IE=edge" /><title>x</title><link rel="icon" href="/favicon.ico" /></head>
+<body><div id="root"></div><script src="${SCRIPT}" defer></script></body></html>`;
+
+/** A build folder as Expo exports it, finished the way the build script finishes it. */
+async function makeBuild(): Promise<{ dir: string; script: Buffer; font: Buffer }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-web-'));
+  const put = (rel: string, body: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), body);
+  };
+  const script = Buffer.from('var screens = [];\n'.repeat(4000) + 'console.log("বাংলা");\n');
+  // Random bytes stand for a WOFF2 font: compressed already, no copy makes it smaller.
+  const font = crypto.randomBytes(20000);
+  put('index.html', EXPORTED_INDEX);
+  put(SCRIPT, script);
+  put(FONT, font);
+  put(IMAGE, crypto.randomBytes(500));
+  put('privacy.html', '<!DOCTYPE html><html><head><style>p{margin:0}</style></head><body><p>privacy</p></body></html>');
+  put('dotlottie-player.wasm', Buffer.alloc(3000, 7));
+  const indexPath = path.join(dir, 'index.html');
+  fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), dir));
+  await compressTree(dir);
+  return { dir, script, font };
+}
+
+interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent (fetch would decode it). */
+function rawGet(url: string, headers: Record<string, string>): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(res: RawResponse): Buffer {
+  switch (res.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(res.body);
+    case 'gzip':
+      return zlib.gunzipSync(res.body);
+    default:
+      return res.body;
+  }
+}
+
+describe('web build output', () => {
+  let build: Awaited<ReturnType<typeof makeBuild>>;
+  beforeAll(async () => {
+    build = await makeBuild();
+  });
+  afterAll(() => fs.rmSync(build.dir, { recursive: true, force: true }));
+
+  it('writes Brotli and gzip copies that decode to the original, and none that would be larger', () => {
+    const file = path.join(build.dir, SCRIPT);
+    expect(zlib.brotliDecompressSync(fs.readFileSync(file + '.br'))).toEqual(build.script);
+    expect(zlib.gunzipSync(fs.readFileSync(file + '.gz'))).toEqual(build.script);
+    expect(fs.statSync(file + '.br').size).toBeLessThan(build.script.length / 10);
+    for (const rel of [FONT, IMAGE]) {
+      expect(fs.existsSync(path.join(build.dir, rel + '.br'))).toBe(false);
+      expect(fs.existsSync(path.join(build.dir, rel + '.gz'))).toBe(false);
+    }
+  });
+
+  it("adds index.html's description and font preload once, and fixes the exported meta attribute", () => {
+    const html = fs.readFileSync(path.join(build.dir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<meta name="description" content="[^"]{20,}" \/>/);
+    expect(html).toContain(`<link rel="preload" href="${FONT}" as="font" type="font/woff2" crossorigin />`);
+    expect(html).toContain('<meta http-equiv="X-UA-Compatible"');
+    // A second build step over the same file adds nothing.
+    expect(finishIndexHtml(html, build.dir)).toBe(html);
+  });
+});
+
+describe('page policy', () => {
+  const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+  it.each([
+    ['a page with external scripts only', '<script src="/a.js" defer></script><script src="/b.js"></script>', []],
+    [
+      'an import map and a module',
+      '<script type="importmap">{"imports":{}}</script><script type="module">go()</script>',
+      [sha('{"imports":{}}'), sha('go()')],
+    ],
+    ['a script whose text spans lines', '<SCRIPT>\nlet a = 1;\n</SCRIPT>', [sha('\nlet a = 1;\n')]],
+    ['an empty script element', '<script></script>', []],
+  ])('allows by hash exactly the inline scripts of %s', (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+});
+
+describe('local cloud serving the web build', () => {
+  let build: Awaited<ReturnType<typeof makeBuild>>;
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    build = await makeBuild();
+    cloud = await startTestCloud({ webDir: build.dir });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    fs.rmSync(build.dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])(
+    'sends a hashed script for accept-encoding "%s" with content-encoding %s, cached for good',
+    async (accept, encoding) => {
+      const res = await rawGet(cloud.url + SCRIPT, accept ? { 'accept-encoding': accept } : {});
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^(?:application|text)\/javascript/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(IMMUTABLE);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(decode(res)).toEqual(build.script);
+    },
+  );
+
+  it('sends a file the build left uncompressed as it is, whatever the request accepts', async () => {
+    const font = await rawGet(cloud.url + FONT, { 'accept-encoding': 'br, gzip' });
+    expect(font.status).toBe(200);
+    expect(font.headers['content-encoding']).toBeUndefined();
+    expect(font.headers['content-type']).toBe('font/woff2');
+    expect(font.headers['cache-control']).toBe(IMMUTABLE);
+    expect(font.body).toEqual(build.font);
+    // Not hashed: checked again on each use.
+    const wasm = await rawGet(cloud.url + '/dotlottie-player.wasm', { 'accept-encoding': 'br' });
+    expect(wasm.headers['content-encoding']).toBe('br');
+    expect(wasm.headers['cache-control']).toBe(REVALIDATE);
+    expect(wasm.headers.etag).toBeTruthy();
+  });
+
+  it.each(['/', '/index.html', '/Login', '/Settings/Language'])(
+    'sends %s as the app page: revalidated by ETag, with the page policy',
+    async (pathname) => {
+      const page = { accept: 'text/html,application/xhtml+xml', 'accept-encoding': 'gzip, br' };
+      const res = await rawGet(cloud.url + pathname, page);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(decode(res).toString()).toContain('<div id="root">');
+      expect(res.headers['cache-control']).toBe(REVALIDATE);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toMatch(/script-src 'self'[^;]* 'wasm-unsafe-eval'/);
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      const etag = res.headers.etag;
+      expect(etag).toBeTruthy();
+      const again = await rawGet(cloud.url + pathname, { ...page, 'if-none-match': String(etag) });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    },
+  );
+
+  it("lets only the app's own origin frame its privacy page", async () => {
+    const res = await rawGet(cloud.url + '/privacy.html', { 'accept-encoding': 'gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    expect(decode(res).toString()).toContain('<p>privacy</p>');
+  });
+
+  it('still answers an unknown API route with a JSON 404', async () => {
+    const res = await cloud.request('/v1/nothing-here', { headers: { accept: 'application/json' } });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: { code: 'not-found', message: 'no route GET /v1/nothing-here' } });
+  });
+});

@@ -1,0 +1,147 @@
+import type { Journey } from '../harness';
+import { adminJson, createAccount, eventually, putDoc, signInByEmail, storedDoc, type Stored } from '../helpers';
+
+const PASSWORD = 'journey-feed-1';
+
+async function notificationsFor(t: Parameters<Journey['run']>[0], uid: string): Promise<Stored[]> {
+  const res = await adminJson<{ documents: Array<{ id: string; data: Stored }> }>(
+    t.cloud,
+    '/admin/docs/list?collection=notifications&limit=10000',
+  );
+  return res.documents.map((d) => d.data).filter((n) => n.recipientId === uid);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: "B likes and comments A's photo post; A is told of both and the card's counters follow",
+    // The e-mail form is behind a remote flag, set here for this cloud only.
+    ownCloud: true,
+    async run(t) {
+      const { page, cloud } = t;
+      await adminJson(cloud, '/admin/flags/login_show_email_login', {
+        method: 'PUT',
+        body: JSON.stringify({ value: true }),
+      });
+      const stamp = Date.now().toString(36);
+      const a = await createAccount(cloud, `feed-a.${stamp}@example.com`, PASSWORD);
+      const bEmail = `feed-b.${stamp}@example.com`;
+      await createAccount(cloud, bEmail, PASSWORD);
+      // A's photo post, newer than every seeded one, with a picture the cloud serves.
+      const postId = `journey${stamp}`;
+      await putDoc(cloud, `posts/${postId}`, {
+        userId: a,
+        displayName: 'Asha Roy',
+        avatar: '',
+        createdAt: '2099-01-01T10:00:00+05:30',
+        type: 'photo',
+        statuscode: 1,
+        message: 'Evening by the river',
+        photoUrl: `${cloud.url}/ytimg/vi/river/hqdefault.jpg`,
+        likes: 2,
+        shares: 0,
+        comments: 0,
+        views: 0,
+      });
+
+      await signInByEmail(t, bEmail, PASSWORD);
+      await t.open('/Feed');
+      await t.seeText('Evening by the river', 15000);
+      const likes = page.getByTestId(`post.${postId}.likes`);
+      if ((await likes.textContent()) !== '2') throw new Error('the card does not show the stored likes');
+      await page.getByTestId(`post.${postId}.like.button`).click();
+      await eventually(async () => {
+        if ((await likes.textContent()) !== '3') throw new Error(`likes show ${await likes.textContent()}`);
+      }, 'the shown likes');
+
+      await page.getByTestId(`post.${postId}.comments.button`).click();
+      await t.seeText('Write first comment', 10000);
+      await page.getByTestId('comments.input').fill('What a sky!');
+      await page.getByTestId('comments.add.button').click();
+      await t.seeText('What a sky!', 10000);
+      await page.getByTestId('comments.close.button').click();
+
+      await eventually(async () => {
+        const post = await storedDoc<{ likes?: number; comments?: number }>(cloud, `posts/${postId}`);
+        if (post?.likes !== 3 || post.comments !== 1) throw new Error(`the post holds ${JSON.stringify(post)}`);
+      }, 'the stored counters');
+      await eventually(async () => {
+        const types = (await notificationsFor(t, a)).map((n) => `${n.type}: ${n.message}`).sort();
+        const want = ['COMMENT_ADDED: Someone wrote a comment your post', 'POST_LIKED: Someone liked your post'];
+        if (JSON.stringify(types) !== JSON.stringify(want)) throw new Error(`A was told ${JSON.stringify(types)}`);
+      }, "A's notifications");
+
+      // The next visit reads the post again: both counters follow what was stored.
+      await t.open('/Feed');
+      await t.seeText('Evening by the river', 15000);
+      await eventually(async () => {
+        const shown = [
+          await page.getByTestId(`post.${postId}.likes`).textContent(),
+          await page.getByTestId(`post.${postId}.comments.count`).textContent(),
+        ];
+        if (shown.join() !== '3,1') throw new Error(`the card shows likes and comments ${shown.join(' and ')}`);
+      }, 'the counters after a reload');
+    },
+  },
+  {
+    name: 'signed out, the seeded feed shows its pictures, thumbnails and comments, and pages on',
+    async run(t) {
+      const { page } = t;
+      await t.open('/Feed');
+      await t.seeText('Feed', 15000);
+      await page
+        .getByTestId(/^post\..+\.card$/)
+        .first()
+        .waitFor({ timeout: 15000 });
+      // Every picture of the first cards loads: none is a broken image.
+      await eventually(async () => {
+        const broken = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('img'))
+            .filter((i) => i.complete && i.naturalWidth === 0)
+            .map((i) => i.src),
+        );
+        if (broken.length) throw new Error(`broken pictures: ${broken.join(', ')}`);
+      }, 'pictures that load');
+      // The scroll effect: at the top the first card is whole; a little down it shrinks and fades.
+      const firstCard = (): Promise<string[]> =>
+        page.evaluate(() => {
+          const card = document.querySelector<HTMLElement>('[data-testid$=".card"]');
+          return card ? [card.style.opacity, card.style.transform] : [];
+        });
+      if ((await firstCard()).join() !== '1,scale(1)') throw new Error(`at the top: ${(await firstCard()).join()}`);
+      // A quarter of S = window height + 60: the opacity is half gone, the scale an eighth.
+      const y = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="feed.list"]')!;
+        list.scrollTop = Math.round((window.innerHeight + 60) / 4);
+        return list.scrollTop / (window.innerHeight + 60);
+      });
+      await eventually(async () => {
+        const [opacity, transform] = await firstCard();
+        const scale = Number(/scale\(([^)]+)\)/.exec(transform ?? '')?.[1]);
+        if (Math.abs(Number(opacity) - (1 - 2 * y)) > 0.01 || Math.abs(scale - (1 - y / 2)) > 0.01) {
+          throw new Error(`scrolled by ${y} S: opacity ${opacity}, ${transform}`);
+        }
+      }, 'the scroll effect');
+      // Paging: scrolling down brings the older seeded posts, the video link's thumbnail among them.
+      const box = await page.getByTestId('feed.list').boundingBox();
+      if (!box) throw new Error('the feed list is not drawn');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const videoLink = page.getByText('এই ভাওয়াইয়া গানটা শুনুন', { exact: false });
+      await eventually(
+        async () => {
+          await page.mouse.wheel(0, 900);
+          if (!(await videoLink.isVisible())) throw new Error('the text post with a video link did not come');
+        },
+        'paging down to the older posts',
+        20000,
+      );
+      await eventually(async () => {
+        const broken = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('img'))
+            .filter((i) => i.complete && i.naturalWidth === 0)
+            .map((i) => i.src),
+        );
+        if (broken.length) throw new Error(`broken pictures: ${broken.join(', ')}`);
+      }, 'pictures that load after paging');
+    },
+  },
+];
