@@ -32,6 +32,18 @@ function author(): User {
 
 const posts = () => collection(getFirestore(), Collections.posts);
 
+/** Who wrote a photo or text post and when, from the signed-in user. */
+function photoPostAuthor(): Pick<PostDoc, 'userId' | 'displayName' | 'avatar' | 'createdAt' | 'type'> {
+  const user = author();
+  return {
+    userId: user.uid,
+    displayName: user.displayName ?? '',
+    avatar: user.photoURL ?? '',
+    createdAt: timestampNow(),
+    type: PostTypes.photo,
+  };
+}
+
 /** The four counters of a new post. */
 const zeroCounters = { [PostFields.likes]: 0, [PostFields.shares]: 0, [PostFields.comments]: 0, [PostFields.views]: 0 };
 
@@ -70,13 +82,8 @@ export function postImageURL(photoId: string): Promise<string> {
 
 /** Adds the photo post of a stored picture; resolves with the new post's id. */
 export async function addPhotoPost(photo: { photoId: string; photoUrl: string; filename: string }): Promise<string> {
-  const user = author();
   const post: PostDoc = {
-    userId: user.uid,
-    displayName: user.displayName ?? '',
-    avatar: user.photoURL ?? '',
-    createdAt: timestampNow(),
-    type: PostTypes.photo,
+    ...photoPostAuthor(),
     statuscode: PostStatusCodes.upload,
     photoId: photo.photoId,
     photoUrl: photo.photoUrl,
@@ -180,13 +187,8 @@ export async function writePostMessage(postId: string, message: string): Promise
 
 /** Adds a text-only post (stored as a photo post without a picture); resolves with its id. */
 export async function addTextPost(message: string): Promise<string> {
-  const user = author();
   const post: PostDoc = {
-    userId: user.uid,
-    displayName: user.displayName ?? '',
-    avatar: user.photoURL ?? '',
-    createdAt: timestampNow(),
-    type: PostTypes.photo,
+    ...photoPostAuthor(),
     statuscode: PostStatusCodes.text,
     message,
     ...zeroCounters,

@@ -83,6 +83,7 @@ export function ShowShelves({ kind, load }: Props) {
   const label = (show: TvShow) => `${translations['shows.action.openserial']} ${show.author.name}`;
   const lonely = translations['shows.message.lonely'];
 
+  const shelfProps = { theme, lonely, labelFor: label, onOpen: open };
   return (
     <View style={[styles.screen, { backgroundColor: background }]} testID={`${kind}list.screen`}>
       <Animated.View
@@ -154,28 +155,19 @@ export function ShowShelves({ kind, load }: Props) {
           title={firstTitle}
           first={kind === 'show'}
           shows={shelves.first}
-          theme={theme}
-          lonely={lonely}
-          labelFor={label}
-          onOpen={open}
+          {...shelfProps}
           testID="shelf.first"
         />
         <ShowShelf
           title={translations['shows.shelf.completed']}
           shows={shelves.completed}
-          theme={theme}
-          lonely={lonely}
-          labelFor={label}
-          onOpen={open}
+          {...shelfProps}
           testID="shelf.completed"
         />
         <ShowShelf
           title={translations['shows.shelf.wishlist']}
           shows={shelves.wishlist}
-          theme={theme}
-          lonely={lonely}
-          labelFor={label}
-          onOpen={open}
+          {...shelfProps}
           testID="shelf.wishlist"
         />
       </Animated.ScrollView>

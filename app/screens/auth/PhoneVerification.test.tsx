@@ -64,6 +64,14 @@ async function signedInEmailUser(): Promise<string> {
 const landings = { Feed: pageFor('Feed'), Home: pageFor('Home') };
 const store = createSessionStore();
 
+/** Opens the screen in sign-in mode and enters `phone` under its country code. */
+async function openSignInMode(phone: string) {
+  await renderScreen('PhoneVerification', { params: { phoneSignIn: true }, language: 'en', screens: landings, store });
+  const code = (['+880', '+977', '+91'] as const).find((c) => phone.startsWith(c));
+  if (!code) throw new Error(`no country code in ${phone}`);
+  await enterNumber(code, phone.slice(code.length));
+}
+
 beforeAll(startAppServices);
 afterAll(stopAppServices);
 afterEach(async () => {
@@ -87,13 +95,7 @@ describe('PhoneVerification', () => {
   describe('sign-in mode', () => {
     it('takes a first-time user to Account in edit mode with a new document', async () => {
       const phone = `+91${uniqueTenDigits()}`;
-      await renderScreen('PhoneVerification', {
-        params: { phoneSignIn: true },
-        language: 'en',
-        screens: landings,
-        store,
-      });
-      await enterNumber('+91', phone.slice(3));
+      await openSignInMode(phone);
       await typeCode(await latestCode(phone));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
       await waitFor(() => expect(currentRoute()).toEqual({ name: 'Account', params: { editingOn: true } }));
@@ -127,13 +129,7 @@ describe('PhoneVerification', () => {
         coins: 7,
         loggedInApps: ['com.zorvik.tamsa'],
       });
-      await renderScreen('PhoneVerification', {
-        params: { phoneSignIn: true },
-        language: 'en',
-        screens: landings,
-        store,
-      });
-      await enterNumber('+977', phone.slice(4));
+      await openSignInMode(phone);
       await typeCode(await latestCode(phone, 1));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
       await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
@@ -150,13 +146,7 @@ describe('PhoneVerification', () => {
 
     it("shows the auth service's words for a wrong code, with the number entry back", async () => {
       const phone = `+91${uniqueTenDigits()}`;
-      await renderScreen('PhoneVerification', {
-        params: { phoneSignIn: true },
-        language: 'en',
-        screens: landings,
-        store,
-      });
-      await enterNumber('+91', phone.slice(3));
+      await openSignInMode(phone);
       await typeCode(wrongCodeFor(await latestCode(phone)));
       fireEvent.press(screen.getByTestId('phoneverification.next.button'));
       await waitFor(() => expect(errorLine()).toHaveTextContent(/auth\/invalid-verification-code/));
@@ -256,13 +246,7 @@ describe('PhoneVerification', () => {
     ])('%s writes no phoneVerified and attaches nothing', async (_what, codeFor) => {
       const uid = await signedInEmailUser();
       const phone = `+91${uniqueTenDigits()}`;
-      await renderScreen('PhoneVerification', {
-        params: { phoneSignIn: true },
-        language: 'en',
-        screens: landings,
-        store,
-      });
-      await enterNumber('+91', phone.slice(3));
+      await openSignInMode(phone);
       await waitFor(() => expect(verifyPhoneNumber).toHaveBeenCalled());
       const delivered = await latestCode(phone);
       await act(() => verifyPhoneNumber.mock.results[0]?.value);
@@ -280,13 +264,7 @@ describe('PhoneVerification', () => {
     it('the right code links the number to the signed-in user and lands on Account', async () => {
       const uid = await signedInEmailUser();
       const phone = `+91${uniqueTenDigits()}`;
-      await renderScreen('PhoneVerification', {
-        params: { phoneSignIn: true },
-        language: 'en',
-        screens: landings,
-        store,
-      });
-      await enterNumber('+91', phone.slice(3));
+      await openSignInMode(phone);
       // Link mode: the link code is sent, not a sign-in code.
       await waitFor(() => expect(verifyPhoneNumber).toHaveBeenCalled());
       await typeCode(await latestCode(phone));
@@ -339,13 +317,7 @@ describe('PhoneVerification', () => {
 
   it('starts again with an empty number entry at every visit', async () => {
     const phone = `+91${uniqueTenDigits()}`;
-    await renderScreen('PhoneVerification', {
-      params: { phoneSignIn: true },
-      language: 'en',
-      screens: landings,
-      store,
-    });
-    await enterNumber('+91', phone.slice(3));
+    await openSignInMode(phone);
     await typeCode('12');
     act(() => navigationRef.navigate('Home'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));

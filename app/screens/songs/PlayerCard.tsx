@@ -98,35 +98,43 @@ export function PlayerCard({ style, onNext, onPrevious, onTogglePlayback }: Play
         {shownArtist(shown.artist)}
       </Text>
       <View style={styles.controls}>
-        <Pressable
+        <Control
           onPress={onPrevious}
-          accessibilityRole="button"
-          accessibilityLabel={translations['song.action.previous']}
+          label={translations['song.action.previous']}
           testID="song.previous"
-          style={styles.small}
-        >
-          <FontAwesome name="step-backward" size={28} color="#002852" />
-        </Pressable>
-        <Pressable
+          icon="step-backward"
+        />
+        <Control
           onPress={onTogglePlayback}
-          accessibilityRole="button"
-          accessibilityLabel={translations[playing ? 'song.action.pause' : 'song.action.play']}
+          label={translations[playing ? 'song.action.pause' : 'song.action.play']}
           testID="song.toggle"
-          style={styles.big}
-        >
-          <FontAwesome name={playing ? 'pause' : 'play'} size={30} color="#002852" />
-        </Pressable>
-        <Pressable
-          onPress={onNext}
-          accessibilityRole="button"
-          accessibilityLabel={translations['song.action.next']}
-          testID="song.next"
-          style={styles.small}
-        >
-          <FontAwesome name="step-forward" size={28} color="#002852" />
-        </Pressable>
+          icon={playing ? 'pause' : 'play'}
+          big
+        />
+        <Control onPress={onNext} label={translations['song.action.next']} testID="song.next" icon="step-forward" />
       </View>
     </View>
+  );
+}
+
+/** One of the card's round playback buttons. */
+function Control(props: {
+  onPress: () => void;
+  label: string;
+  testID: string;
+  icon: 'step-backward' | 'step-forward' | 'play' | 'pause';
+  big?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      style={props.big ? styles.big : styles.small}
+    >
+      <FontAwesome name={props.icon} size={props.big ? 30 : 28} color="#002852" />
+    </Pressable>
   );
 }
 
