@@ -56,7 +56,7 @@ export function AudioUseage() {
   return (
     <View style={styles.screen} testID="audiousage.screen">
       {posts.length === 0 ? (
-        <View style={styles.empty}>
+        <View style={styles.empty} pointerEvents="none">
           <Text style={styles.emptyText} testID="audiousage.empty.text">
             Empty
           </Text>
@@ -74,7 +74,8 @@ export function AudioUseage() {
         data={posts}
         numColumns={3}
         keyExtractor={(post) => post.docId}
-        columnWrapperStyle={styles.line}
+        // Three cells of 30 % and their margins, the grid centred as a whole.
+        contentContainerStyle={{ paddingHorizontal: Math.max(0, (width * 0.1 - 30) / 2) }}
         testID="audiousage.grid"
         renderItem={({ item, index }) => (
           <View style={[styles.cell, { width: width * 0.3 }]}>
@@ -92,8 +93,7 @@ export function AudioUseage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center' },
-  empty: { alignItems: 'center', paddingVertical: 16 },
+  empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: defaultFontFamily, fontSize: 18, color: '#242822', marginBottom: 8 },
-  line: { justifyContent: 'center' },
   cell: { height: 180, margin: 5, borderRadius: 10, overflow: 'hidden' },
 });
