@@ -93,7 +93,7 @@ export function AudioUseage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center' },
-  empty: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  empty: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: defaultFontFamily, fontSize: 18, color: '#242822', marginBottom: 8 },
   cell: { height: 180, margin: 5, borderRadius: 10, overflow: 'hidden' },
 });
