@@ -413,6 +413,8 @@ export interface AudioDoc {
   usedByPosts: string[];
   /** The video's `videoId`; the sound file lies at videos/audios/{audioId}.mp3. */
   audioId: string;
+  /** The posts that use the sound; kept by the cloud, which adds the sound's own post. */
+  posts?: string[];
 }
 export const AudioFields: FieldNames<AudioDoc> = {
   title: 'title',
@@ -423,6 +425,7 @@ export const AudioFields: FieldNames<AudioDoc> = {
   updatedAt: 'updatedAt',
   usedByPosts: 'usedByPosts',
   audioId: 'audioId',
+  posts: 'posts',
 };
 
 // ---------------------------------------------------------------------------------------

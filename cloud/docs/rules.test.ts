@@ -42,6 +42,8 @@ const world: Record<string, JsonMap> = {
   // Older data keeps some counters as text; the app reads "12" as 12.
   'users/dora': { userId: 'dora', followers: '12' },
   'posts/p2': { userId: 'dora', type: 'video', likes: '12', shares: '', views: '40', createdAt: NOW },
+  'posts/p3': { userId: 'alice', type: 'video', videoId: 'v3', createdAt: NOW },
+  'audios/p3': { title: 'original - Alice', createdBy: 'alice', audioId: 'v3', posts: ['p3'], usedByPosts: ['p3'] },
 };
 
 const notification = (over: JsonMap): JsonMap => ({
@@ -527,6 +529,16 @@ const matrix: Array<[Who, string, Act, boolean]> = [
     true,
   ],
   ['bob', "writes the sound of another's post", merge('audios/p1', { title: 'x', createdBy: 'bob' }), false],
+  [
+    'alice',
+    "writes her sound again as the recorder does, over the cloud's lists",
+    merge('audios/p3', { title: 'original - Alice', createdBy: 'alice', usedByPosts: [] }),
+    true,
+  ],
+  ['alice', 'lists other posts on her sound', merge('audios/p3', { createdBy: 'alice', posts: ['p3', 'p2'] }), false],
+  ['alice', 'empties the posts of her sound', merge('audios/p3', { createdBy: 'alice', posts: [] }), false],
+  ['alice', 'creates her sound with posts', merge('audios/p1', { createdBy: 'alice', posts: ['p2'] }), false],
+  ['alice', 'fills usedByPosts herself', merge('audios/p1', { createdBy: 'alice', usedByPosts: ['p2'] }), false],
   [
     'bob',
     'logs his comment activity',

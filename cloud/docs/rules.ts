@@ -483,9 +483,9 @@ export const accessRules: Record<string, CollectionRule> = {
 
   [Collections.audios]: {
     read: 'public',
-    create: (env, after) => audio(env, after),
+    create: (env, after) => audio(env, null, after),
     update: (env, before, after) =>
-      before[Audio.createdBy] === env.uid ? audio(env, after) : 'only the creator changes a sound',
+      before[Audio.createdBy] === env.uid ? audio(env, before, after) : 'only the creator changes a sound',
   },
 
   [Collections.coinTotals]: cloudOwn,
@@ -527,10 +527,21 @@ function relation(env: RuleEnv, fan: string | undefined, followed: string | unde
   return keysWithin(after, RELATION_FIELDS);
 }
 
-function audio(env: RuleEnv, after: JsonMap): Verdict {
+/**
+ * The lists of posts that use a sound are the cloud's: a client leaves `posts` as it was and may
+ * set `usedByPosts` only to the empty list the recorder writes (the cloud adds the sound's own
+ * post back after every write).
+ */
+function audio(env: RuleEnv, before: JsonMap | null, after: JsonMap): Verdict {
   if (!signedIn(env) || after[Audio.createdBy] !== env.uid) return 'createdBy must be the signed-in uid';
   const post = env.get(`${Collections.posts}/${env.id}`);
-  return post?.[Post.userId] === env.uid ? true : 'a sound belongs to a post of its creator';
+  if (post?.[Post.userId] !== env.uid) return 'a sound belongs to a post of its creator';
+  const same = (field: string) => JSON.stringify(before?.[field] ?? null) === JSON.stringify(after[field] ?? null);
+  if (!same(Audio.posts)) return 'posts of a sound are kept by the cloud';
+  const usedBy = after[Audio.usedByPosts];
+  if (!same(Audio.usedByPosts) && !(Array.isArray(usedBy) && usedBy.length === 0))
+    return 'usedByPosts is written only as an empty list';
+  return true;
 }
 
 // ---------------------------------------------------------------------------

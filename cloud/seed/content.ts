@@ -171,6 +171,8 @@ interface VideoPost {
   likes: number;
   shares: number;
   views: number;
+  /** Another video post whose sound this one uses too. */
+  usesSoundOf?: string;
 }
 
 /** Comments on Bablu's morning post: more than the ten a page of the comments sheet shows. */
@@ -307,6 +309,7 @@ const VIDEO_POSTS: VideoPost[] = [
     likes: 9,
     shares: 3,
     views: 120,
+    usesSoundOf: 'video-dance',
   },
 ];
 
@@ -549,6 +552,7 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
     };
     put(doc(Collections.posts, id), post);
   }
+  const sounds = new Map<string, AudioDoc>();
   for (const v of VIDEO_POSTS) {
     const id = seedId(`post:${v.key}`);
     postIds[v.key] = id;
@@ -581,9 +585,16 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
       updatedAt: createdAt,
       usedByPosts: [id],
       audioId: videoId,
+      posts: [id],
     };
-    put(doc(Collections.audios, id), audio);
+    sounds.set(id, audio);
   }
+  // A sound used by more than its own post, so its usage grid shows several.
+  for (const v of VIDEO_POSTS) {
+    const used = v.usesSoundOf && sounds.get(postIds[v.usesSoundOf] as string);
+    if (used) used.posts = [...(used.posts ?? []), postIds[v.key] as string];
+  }
+  for (const [id, audio] of sounds) put(doc(Collections.audios, id), audio);
 
   // The latest like of a few posts.
   const likes: Array<[post: string, by: UserKey, minutesAgo: number]> = [

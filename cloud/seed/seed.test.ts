@@ -130,8 +130,14 @@ describe('the demo content', () => {
           .toString('latin1'),
       ).toBe('ftyp');
       // Its sound record is keyed by the post and names the same video.
-      expect(data(`${Collections.audios}/${v.id}`)).toMatchObject({ audioId: videoId, usedByPosts: [v.id] });
+      const sound = data(`${Collections.audios}/${v.id}`);
+      expect(sound).toMatchObject({ audioId: videoId, usedByPosts: [v.id] });
+      // Every post a sound lists is a seeded video post, its own first.
+      expect((sound?.posts as string[])[0]).toBe(v.id);
+      for (const used of sound?.posts as string[]) expect(data(`${Collections.posts}/${used}`)?.type).toBe('video');
     }
+    // One sound is used by more than its own post.
+    expect(videos.some((v) => (data(`${Collections.audios}/${v.id}`)?.posts as string[]).length > 1)).toBe(true);
     // Both thumbnail folders are in use.
     expect(videos.some((v) => timestampMillis(v.data.createdAt) < timestampMillis('2021-03-11T06:10:41+05:30'))).toBe(
       true,

@@ -9,6 +9,7 @@ import { docsService } from '../docs/service';
 import { seedService } from '../seed/service';
 import { catalogueService } from '../catalogue/service';
 import { coinsService } from '../coins/service';
+import { soundsService } from '../sounds/service';
 import { speechService } from '../speech/service';
 import { userSearchService } from '../search/service';
 import { thumbnailsService } from '../thumbnails/service';
@@ -28,6 +29,7 @@ export const services: CloudService[] = [
   seedService,
   catalogueService,
   coinsService,
+  soundsService,
   speechService,
   userSearchService,
   thumbnailsService,

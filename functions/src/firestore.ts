@@ -1,4 +1,4 @@
-/** The functions' stores on the hosted services: the answer cache and the coins ledger. */
+/** The functions' stores on the hosted services: the answer cache, the coins ledger, transactions. */
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore, type Transaction } from 'firebase-admin/firestore';
 import { Collections } from '../../app/backend/model';
@@ -18,7 +18,8 @@ export function firestoreAnswerCache(db: Firestore): AnswerCache {
   };
 }
 
-export function firestoreEntryStore(db: Firestore): EntryStore {
+/** Transactions of the document store through the interface the triggers share. */
+export function firestoreTransactions(db: Firestore): Pick<EntryStore, 'runTransaction'> {
   return {
     runTransaction: (fn) =>
       db.runTransaction((t: Transaction) =>
@@ -38,6 +39,12 @@ export function firestoreEntryStore(db: Firestore): EntryStore {
           },
         }),
       ),
+  };
+}
+
+export function firestoreEntryStore(db: Firestore): EntryStore {
+  return {
+    ...firestoreTransactions(db),
     async sessionStart(uid) {
       const { metadata } = await getAuth().getUser(uid);
       const when = metadata.lastRefreshTime ?? metadata.lastSignInTime;

@@ -1,7 +1,7 @@
 /**
  * The production Cloud Functions of the catalogue: the three video endpoints (HTTP, at the
- * paths the app asks `cloudfunctions.endpoint` for), the coins trigger, the user-index sync and the
- * thumbnail and sound of every uploaded video.
+ * paths the app asks `cloudfunctions.endpoint` for), the coins trigger, the user-index sync, the
+ * posts of each sound record and the thumbnail and sound of every uploaded video.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -13,8 +13,9 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import { Collections } from '../../app/backend/model';
 import { applyCoinEntry } from './coins';
-import { firestoreAnswerCache, firestoreEntryStore } from './firestore';
+import { firestoreAnswerCache, firestoreEntryStore, firestoreTransactions } from './firestore';
 import { extractForUpload } from './media';
+import { listSoundPost } from './sounds';
 import { syncUserRecord } from './userSearch';
 import { videoEndpointHandler, type VideoFunctionDeps } from './videos';
 
@@ -60,6 +61,15 @@ export const syncUserSearchRecord = onDocumentWritten(
       event.params.uid,
       data,
     );
+  },
+);
+
+const transactions = firestoreTransactions(db);
+export const listSoundPostTrigger = onDocumentWritten(
+  { document: `${Collections.audios}/{postId}`, retry: true },
+  async (event) => {
+    if (!event.data?.after.exists) return;
+    await listSoundPost(transactions, event.params.postId);
   },
 );
 

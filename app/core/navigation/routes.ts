@@ -114,7 +114,7 @@ export type HomeTabsParamList = {
   Channel: { channelId?: string } | undefined;
   Dramas: undefined;
   VoiceSearch: undefined;
-  AudioUseage: { videoId?: string } | undefined;
+  AudioUseage: { audioId?: string; videoId?: string } | undefined;
   AudioLibrary: undefined;
   Coins: undefined;
   Followers: { userId?: string } | undefined;

@@ -315,7 +315,9 @@ describe('VideoPost review', () => {
         creatorPhoto: '',
         createdAt: expect.stringMatching(STAMP),
         updatedAt: expect.stringMatching(STAMP),
-        usedByPosts: [],
+        // The cloud lists the sound's own post after the recorder's merge.
+        usedByPosts: [postId],
+        posts: [postId],
         audioId: videoId,
       }),
     );
