@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { root } from './ensure.mjs';
 
-export const LOCAL_MARKS = [
+const LOCAL_MARKS = [
   '127.0.0.1',
   'localhost:8080',
   '/docs/write',
@@ -28,7 +28,7 @@ function walk(dir) {
 }
 
 /** Every mark found, with the files it is in. */
-export function findLocalMarks(dir) {
+function findLocalMarks(dir) {
   const found = new Map();
   for (const file of walk(dir).filter((f) => /\.(js|html|json)$/.test(f))) {
     const text = fs.readFileSync(file, 'utf8');

@@ -353,6 +353,63 @@ export const hostedRules: Record<string, HostedRule> = {
   },
 };
 
+const WIDTH = 100;
+
+/** Splits `expr` at the operator `op` where it stands outside parentheses and quotes. */
+function splitTop(expr: string, op: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let start = 0;
+  for (let i = 0; i < expr.length; i++) {
+    const c = expr[i] as string;
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = null;
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (depth === 0 && expr.startsWith(op, i)) {
+      parts.push(expr.slice(start, i).trim());
+      start = i + op.length;
+      i += op.length - 1;
+    }
+  }
+  parts.push(expr.slice(start).trim());
+  return parts;
+}
+
+/** Whether the outer parentheses of `expr` enclose all of it. */
+function wrapped(expr: string): boolean {
+  if (!expr.startsWith('(') || !expr.endsWith(')')) return false;
+  return splitTop(expr.slice(1, -1), ')').length === 1 && splitTop(expr, ' ').length === 1;
+}
+
+/** A condition laid out over lines: a long one breaks at its outermost ?:, || or &&. */
+export function layout(expr: string, indent: number): string {
+  const e = expr.trim();
+  if (indent + e.length <= WIDTH) return e;
+  if (wrapped(e)) {
+    const inner = layout(e.slice(1, -1), indent + 2);
+    return `(\n${' '.repeat(indent + 2)}${inner}\n${' '.repeat(indent)})`;
+  }
+  const pad = `\n${' '.repeat(indent)}`;
+  const q = splitTop(e, ' ? ');
+  if (q.length === 2) {
+    const [cond, rest] = q as [string, string];
+    const branches = splitTop(rest, ' : ');
+    if (branches.length === 2) {
+      const [yes, no] = branches as [string, string];
+      return `${layout(cond, indent)}${pad}? ${layout(yes, indent + 2)}${pad}: ${layout(no, indent + 2)}`;
+    }
+  }
+  for (const op of [' || ', ' && ']) {
+    const parts = splitTop(e, op);
+    if (parts.length > 1) return parts.map((p) => layout(p, indent + 3)).join(`${pad}${op.trim()} `);
+  }
+  return e;
+}
+
 /** The hosted rule of one local rule: its own counterpart, or that of a shared kind. */
 export function hostedRuleOf(pattern: string, rule: CollectionRule): HostedRule | null {
   if (rule === catalogue) return { read: 'true', create: CLOSED, update: CLOSED };
@@ -376,9 +433,9 @@ export function firestoreRules(header: string): string {
     return [
       `    match /${pattern}/{${ID}} {`,
       note +
-        `      allow read: if ${r.read};\n` +
-        `      allow create: if ${r.create};\n` +
-        `      allow update: if ${r.update};\n` +
+        `      allow read: if ${layout(r.read, 8)};\n` +
+        `      allow create: if ${layout(r.create, 8)};\n` +
+        `      allow update: if ${layout(r.update, 8)};\n` +
         `      allow delete: if false;`,
       `    }`,
     ].join('\n');
