@@ -42,6 +42,7 @@ export const world: Record<string, JsonMap> = {
   // Older data keeps some counters as text; the app reads "12" as 12.
   'users/dora': { userId: 'dora', followers: '12' },
   'posts/p2': { userId: 'dora', type: 'video', likes: '12', shares: '', views: '40', createdAt: NOW },
+  'posts/p3': { userId: 'dora', type: 'photo', likes: '12.5', createdAt: NOW },
 };
 
 export const notification = (over: JsonMap): JsonMap => ({
@@ -100,6 +101,12 @@ export const matrix: Array<[Who, string, Act, boolean]> = [
     true,
   ],
   ['alice', 'adds a users document with another userId', add('users', { userId: 'bob' }), false],
+  [
+    'alice',
+    'creates a users document under an id of the generated form',
+    merge('users/A1b2C3d4E5f6G7h8I9j0', { userId: 'alice', displayName: 'A' }),
+    false,
+  ],
   ['alice', 'merges into a generated users document carrying her userId', merge('users/gen1', { bio: 'a@x' }), true],
   ...['email', 'phoneNumber', 'tokens'].map((field): [Who, string, Act, boolean] => [
     'alice',
@@ -251,6 +258,7 @@ export const matrix: Array<[Who, string, Act, boolean]> = [
   ['bob', 'raises likes stored as text by one', merge('posts/p2', { likes: 13 }), true],
   [null, 'raises shares stored as empty text by one', merge('posts/p2', { shares: 1 }), true],
   [null, 'raises views stored as text by two', merge('posts/p2', { views: 42 }), false],
+  ['bob', 'raises likes stored as a fraction text', merge('posts/p3', { likes: 13 }), true],
   ['bob', 'raises followers stored as text by one', merge('users/dora', { followers: 13 }), true],
   // comments
   ['bob', 'adds his own comment', add('comments', { postId: 'p1', userId: 'bob', message: 'x', likes: 0 }), true],
@@ -399,6 +407,7 @@ export const matrix: Array<[Who, string, Act, boolean]> = [
     true,
   ],
   ['alice', 'opens a chat in the name of another', add('chats', { nodeOne: 'bob', nodeTwo: 'carol' }), false],
+  ['alice', 'opens a chat with nobody', add('chats', { nodeOne: 'alice', nodeTwo: '' }), false],
   ['alice', 'finds the chat of a pair (query A)', where('chats', ['nodeOne', 'alice'], ['nodeTwo', 'bob']), true],
   ['bob', 'finds the chat of a pair (query B)', where('chats', ['nodeOne', 'alice'], ['nodeTwo', 'bob']), true],
   ['carol', "queries a pair's chat she is not in", where('chats', ['nodeOne', 'alice'], ['nodeTwo', 'bob']), false],
