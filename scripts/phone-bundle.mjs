@@ -1,16 +1,11 @@
 // The phone's JavaScript bundle (Android; no SDK needed): every module the app reaches on a
-// phone must compile and resolve, and every `.native` file of the app must be among them.
+// phone must compile and resolve, every `.native` file of the app must be among them, and
+// nothing of the local cloud may be in it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { root } from './ensure.mjs';
-
-function walk(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const full = path.join(dir, e.name);
-    return e.isDirectory() ? walk(full) : [full];
-  });
-}
+import { findLocalMarks, walk } from './local-marks.mjs';
 
 const out = path.join(root, 'test-results', 'android');
 fs.rmSync(out, { recursive: true, force: true });
@@ -40,8 +35,10 @@ const sources = new Set(
 const nativeFiles = walk(path.join(root, 'app')).filter((f) => /\.native\.tsx?$/.test(f) && !/\.test\./.test(f));
 const missing = nativeFiles.filter((f) => !sources.has(f));
 for (const f of missing) console.error(`FAIL ${path.relative(root, f)} is not in the phone bundle`);
+const marks = findLocalMarks(out, /\.(hbc|js)$/);
+for (const [mark, where] of marks) console.error(`FAIL the phone bundle holds "${mark}" (${where.join(', ')})`);
 const kb = Math.round(fs.statSync(bundle).size / 1024);
 console.log(
   `phone bundle: ${path.relative(root, bundle)}, ${kb} KB; ${nativeFiles.length - missing.length} of ${nativeFiles.length} .native files in it`,
 );
-process.exit(missing.length ? 1 : 0);
+process.exit(missing.length || marks.size ? 1 : 0);
