@@ -8,6 +8,20 @@ import { compressTree, finishIndexHtml } from './web-output.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
 
+// A hosted build without the project's values builds, but cannot sign anyone in.
+const HOSTED_SETTINGS = [
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_ALGOLIA_APPID',
+  'EXPO_PUBLIC_ALGOLIA_SEARCHKEY',
+];
+if (process.env.EXPO_PUBLIC_ZORVIK_TARGET === 'hosted') {
+  const missing = HOSTED_SETTINGS.filter((k) => !process.env[k]?.trim());
+  if (missing.length) console.warn(`hosted build without ${missing.join(', ')} (docs/production.md)`);
+}
+
 const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',

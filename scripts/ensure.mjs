@@ -71,3 +71,16 @@ export function ensureMediaTools() {
   if (onPath('ffmpeg')) return true;
   return aptInstall(['ffmpeg']);
 }
+
+/** The Cloud Functions' own node_modules (functions/ deploys alone), installed from its lock file. */
+export function ensureFunctionsModules() {
+  const dir = path.join(root, 'functions');
+  const lock = path.join(dir, 'package-lock.json');
+  const stamp = path.join(dir, 'node_modules', '.zorvik-lock-hash');
+  const hash = crypto.createHash('sha256').update(fs.readFileSync(lock)).digest('hex');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) return true;
+  console.log('Installing the functions dependencies (npm ci in functions/) ...');
+  if (!run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: dir })) return false;
+  fs.writeFileSync(stamp, hash);
+  return true;
+}

@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, Jest (cloud and app), the web build and the browser journeys.
+// `npm test`: type check, lint, Jest (cloud and app), the functions' bundle, the web build and
+// the browser journeys, the hosted web build and the phone bundle.
 // Ends with one line that totals every runner's results.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -41,8 +42,20 @@ if (fs.existsSync(jestOut)) {
   failed += 1;
 }
 
+/** A build that is a check of its own: one passed or one failed on the totals line. */
+function check(name, script, args = []) {
+  if (step(name, process.execPath, [path.join(root, 'scripts', script), ...args])) passed += 1;
+  else failed += 1;
+}
+
+check('functions build', 'functions-build.mjs');
+
 const browserReady = ensureBrowser();
-if (browserReady && step('web build', process.execPath, [path.join(root, 'scripts/build-web.mjs')])) {
+const webBuilt = browserReady && step('web build', process.execPath, [path.join(root, 'scripts/build-web.mjs')]);
+// Beside the local build, so that its search can show it finds the local cloud there.
+check('hosted web build', 'hosted-web.mjs', webBuilt ? [path.join(root, 'dist')] : []);
+check('phone bundle', 'phone-bundle.mjs');
+if (webBuilt) {
   const summary = path.join(results, 'e2e', 'summary.json');
   fs.rmSync(summary, { force: true });
   step('browser journeys', process.execPath, ['--import', 'tsx', path.join(root, 'e2e/run.ts')]);

@@ -1,5 +1,3 @@
-import { settings } from '#/core/config';
-import { createStandInRecognizer } from './speech.standin';
 import type { RecognizerListeners, SpeechRecognizer } from './speech.types';
 
 type SpeechModule = typeof import('expo-speech-recognition');
@@ -45,7 +43,10 @@ function phoneRecognizer(speech: SpeechModule): SpeechRecognizer {
 
 /** The phone's recognizer, or the local cloud's stand-in on the local target. */
 export function createRecognizer(): SpeechRecognizer | null {
-  if (settings.target !== 'hosted') return createStandInRecognizer();
+  // Compared as written so that the bundler drops the stand-in from hosted builds.
+  if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
+    return (require('./speech.standin') as typeof import('./speech.standin')).createStandInRecognizer();
+  }
   // Loaded only here: the native module is absent from builds that never use it.
   const speech = require('expo-speech-recognition') as SpeechModule;
   if (!speech.ExpoSpeechRecognitionModule.isRecognitionAvailable()) return null;

@@ -1,5 +1,3 @@
-import { settings } from '#/core/config';
-import { createStandInRecognizer } from './speech.standin';
 import type { RecognizerListeners, SpeechRecognizer } from './speech.types';
 
 /** The browser's recognizer (Web Speech), as far as it is used here. */
@@ -77,7 +75,10 @@ function browserRecognizer(Recognition: RecognitionClass): SpeechRecognizer {
 
 /** The recognizer of this browser, or null where there is none. */
 export function createRecognizer(): SpeechRecognizer | null {
-  if (settings.target !== 'hosted') return createStandInRecognizer();
+  // Compared as written so that the bundler drops the stand-in from hosted builds.
+  if (process.env.EXPO_PUBLIC_ZORVIK_TARGET !== 'hosted') {
+    return (require('./speech.standin') as typeof import('./speech.standin')).createStandInRecognizer();
+  }
   const Recognition = browserRecognition();
   return Recognition ? browserRecognizer(Recognition) : null;
 }

@@ -10,12 +10,15 @@ export interface HostedFirestoreOptions {
   /** The Firebase app; the default app when left out. */
   app?: FirebaseApp;
   /** Connect to a Firestore emulator instead (used by the contract tests as an oracle). */
-  emulator?: { host: string; port: number };
+  emulator?: { host: string; port: number; mockUserToken?: sdk.EmulatorMockTokenOptions };
 }
 
 export function createHostedFirestore(options: HostedFirestoreOptions = {}): FirestoreImplementation {
   const db = options.app ? sdk.getFirestore(options.app) : sdk.getFirestore();
-  if (options.emulator) sdk.connectFirestoreEmulator(db, options.emulator.host, options.emulator.port);
+  if (options.emulator) {
+    const { host, port, mockUserToken } = options.emulator;
+    sdk.connectFirestoreEmulator(db, host, port, mockUserToken ? { mockUserToken } : {});
+  }
   // The facade's types are structural subsets of the SDK's, so the SDK's functions serve as
   // they are; the casts only bridge the SDK's two-parameter generics.
   return {

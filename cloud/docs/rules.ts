@@ -136,7 +136,7 @@ function chatMembers(chat: JsonMap | null): string[] {
   return [chat[Chat.nodeOne], chat[Chat.nodeTwo]].filter(isText);
 }
 
-const NOTIFICATION_TYPES: readonly string[] = Object.values(NotificationTypes);
+export const NOTIFICATION_TYPES: readonly string[] = Object.values(NotificationTypes);
 
 /**
  * Whether a message is the app's own text for the writer's name; only a liked comment has a
@@ -146,19 +146,19 @@ function isNotificationText(type: NotificationType, name: string, message: strin
   const text = notificationMessage(type, name);
   return type === NotificationTypes.COMMENT_LIKED ? message.startsWith(text) : message === text;
 }
-const NOTIFICATION_FIELDS = Object.values(Note);
-const RELATION_FIELDS = Object.values(FollowFields);
-const POSTLIKE_FIELDS = Object.values(Like);
-const POST_COUNTERS = [Post.likes, Post.shares, Post.comments, Post.views];
+export const NOTIFICATION_FIELDS = Object.values(Note);
+export const RELATION_FIELDS = Object.values(FollowFields);
+export const POSTLIKE_FIELDS = Object.values(Like);
+export const POST_COUNTERS = [Post.likes, Post.shares, Post.comments, Post.views];
 /** Counters of a user's own document: the follow counts and the app-share count. */
-const OWN_USER_COUNTERS = [User.followers, User.following, User.appshares];
+export const OWN_USER_COUNTERS = [User.followers, User.following, User.appshares];
 /** The wildcard of a sub-collection's parent in a rule pattern. */
-const sub = (parent: string, wildcard: string, name: string): string => `${parent}/{${wildcard}}/${name}`;
-const COMMENT_FIELDS = Object.values(Comment);
-const REPLY_FIELDS = Object.values(Reply);
-const ACTIVITY_FIELDS = Object.values(Activity);
+export const sub = (parent: string, wildcard: string, name: string): string => `${parent}/{${wildcard}}/${name}`;
+export const COMMENT_FIELDS = Object.values(Comment);
+export const REPLY_FIELDS = Object.values(Reply);
+export const ACTIVITY_FIELDS = Object.values(Activity);
 /** Every field of the post layout; a new post holds no other. */
-const POST_FIELDS = Object.values(Post);
+export const POST_FIELDS = Object.values(Post);
 
 /** A new document's counters start at 0 (or are left out). */
 function newCounters(after: JsonMap, fields: readonly string[]): Verdict {
@@ -193,20 +193,20 @@ function usersCoins(env: RuleEnv, before: JsonMap | null, after: JsonMap, change
   return after[User.coins] === allowed ? true : `coins is kept by the cloud: the balance is ${allowed}`;
 }
 
-const catalogue: CollectionRule = { read: 'public', create: readOnly, update: readOnly };
+export const catalogue: CollectionRule = { read: 'public', create: readOnly, update: readOnly };
 
 /** A collection only the cloud reads and writes (kept totals, caches). */
-const cloudOwn: CollectionRule = {
+export const cloudOwn: CollectionRule = {
   read: 'closed',
   create: refuse('kept by the cloud'),
   update: refuse('kept by the cloud'),
 };
 
 /** A follow may touch only these fields of the followed user's document. */
-const FOLLOW_COUNT = [User.followers, User.updatedAt];
+export const FOLLOW_COUNT = [User.followers, User.updatedAt];
 
 /** Fields that live only in `users/{uid}/private/account`, never in the public document. */
-const PRIVATE_FIELDS: readonly string[] = Object.values(PrivateAccountFields);
+export const PRIVATE_FIELDS: readonly string[] = Object.values(PrivateAccountFields);
 
 function noPrivateFields(keys: Iterable<string>): Verdict {
   for (const k of keys) if (PRIVATE_FIELDS.includes(k)) return `${k} belongs in users/{uid}/private/account`;

@@ -7,9 +7,13 @@ export const MiB = 1024 * 1024;
 export const MAX_OBJECT_BYTES = 50 * MiB;
 
 /** Kinds of content a path takes; the stored type must fit, so that nothing is served as HTML. */
-type ContentClass = 'image' | 'video' | 'audio';
+export type ContentClass = 'image' | 'video' | 'audio';
 
-interface PathRule {
+export interface PathRule {
+  /** The path as `StoragePaths` builds it, with OWNER, NAME and REST standing for its varying parts. */
+  path: string;
+  /** Folder names the OWNER part never takes (folders the cloud fills). */
+  notOwners?: readonly string[];
   pattern: RegExp;
   /** "owner": the user whose uid is the first captured part; "cloud": the local cloud or admin only. */
   writer: 'owner' | 'cloud';
@@ -23,8 +27,10 @@ interface PathRule {
 }
 
 /** Stand-ins for the parts of an app path that vary, turned into patterns below. */
-const OWNER = '\u0001';
-const NAME = '\u0002';
+export const OWNER = '\u0001';
+export const NAME = '\u0002';
+/** Any number of further segments, at least one. */
+export const REST = '\u0003';
 
 /**
  * A pattern for the paths `StoragePaths` builds: OWNER becomes the captured uid (never one of
@@ -33,7 +39,7 @@ const NAME = '\u0002';
 function pathPattern(example: string, notOwners: readonly string[] = []): RegExp {
   const escaped = example.replace(/^\//, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const guard = notOwners.length ? `(?!${notOwners.map((f) => `${f}/`).join('|')})` : '';
-  return new RegExp(`^${escaped.replace(OWNER, `${guard}([^/]+)`).replaceAll(NAME, '[^/]+')}$`);
+  return new RegExp(`^${escaped.replace(OWNER, `${guard}([^/]+)`).replaceAll(NAME, '[^/]+').replace(REST, '.+')}$`);
 }
 
 /** The folder part of an app path ("defaults" of "defaults/avatar.png"), the first `depth` segments. */
@@ -51,9 +57,9 @@ const cloudVideoFolders = [oldThumbnail, StoragePaths.postSound(NAME)].flatMap((
  * Who writes which objects. First match wins, so the folders that the cloud fills come
  * before the per-user patterns that would otherwise take "thumbnails" for a uid.
  */
-export const PATH_RULES: readonly PathRule[] = [
+const PATH_RULE_SPECS: ReadonlyArray<Omit<PathRule, 'pattern'>> = [
   {
-    pattern: pathPattern(oldThumbnail),
+    path: oldThumbnail,
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -62,7 +68,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: pathPattern(StoragePaths.postSound(NAME)),
+    path: StoragePaths.postSound(NAME),
     writer: 'cloud',
     maxBytes: 50 * MiB,
     content: 'audio',
@@ -71,7 +77,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'sounds',
   },
   {
-    pattern: pathPattern(userThumbnail.replace(OWNER, NAME)),
+    path: userThumbnail.replace(OWNER, NAME),
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -81,7 +87,7 @@ export const PATH_RULES: readonly PathRule[] = [
   },
   // The default avatar is shown at one fixed address wherever a user has no picture.
   {
-    pattern: pathPattern(`${folderOf(StoragePaths.defaultAvatar, 1)}/${NAME}.png`),
+    path: `${folderOf(StoragePaths.defaultAvatar, 1)}/${NAME}.png`,
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -90,7 +96,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: new RegExp(`^${folderOf(StoragePaths.sharePicture, 2)}/.+$`),
+    path: `${folderOf(StoragePaths.sharePicture, 2)}/${REST}`,
     writer: 'cloud',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -99,7 +105,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: pathPattern(StoragePaths.profilePicture(OWNER)),
+    path: StoragePaths.profilePicture(OWNER),
     writer: 'owner',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -108,7 +114,7 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: pathPattern(StoragePaths.postImage(OWNER, NAME)),
+    path: StoragePaths.postImage(OWNER, NAME),
     writer: 'owner',
     maxBytes: 10 * MiB,
     content: 'image',
@@ -117,7 +123,8 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'images',
   },
   {
-    pattern: pathPattern(StoragePaths.postVideo(OWNER, NAME), cloudVideoFolders),
+    path: StoragePaths.postVideo(OWNER, NAME),
+    notOwners: cloudVideoFolders,
     writer: 'owner',
     maxBytes: 50 * MiB,
     content: 'video',
@@ -126,6 +133,12 @@ export const PATH_RULES: readonly PathRule[] = [
     label: 'videos',
   },
 ];
+
+export const PATH_RULES: readonly PathRule[] = PATH_RULE_SPECS.map((spec) => ({
+  ...spec,
+  path: spec.path.replace(/^\//, ''),
+  pattern: pathPattern(spec.path, spec.notOwners),
+}));
 
 export class FileRuleError extends Error {
   constructor(

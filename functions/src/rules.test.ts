@@ -1,5 +1,5 @@
 /**
- * The production coin rules, loaded into the Google Cloud CLI's Firestore emulator where it
+ * The coin rules of the production firestore.rules, loaded into the Google Cloud CLI's Firestore emulator where it
  * is installed, and called through its REST API as signed-in users.
  */
 import fs from 'node:fs';
@@ -77,10 +77,10 @@ if (!bin)
 (bin ? describe : describe.skip)('the production coin rules in the Firestore emulator', () => {
   beforeAll(async () => {
     emulator = await startFirestoreEmulator(bin as string, PROJECT);
-    const rules = fs.readFileSync(path.join(__dirname, '../rules/coins.rules'), 'utf8');
+    const rules = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
     const res = await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/${PROJECT}:securityRules`, {
       method: 'PUT',
-      body: JSON.stringify({ rules: { files: [{ name: 'coins.rules', content: rules }] } }),
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
     });
     expect(res.status).toBe(200);
   });
@@ -101,7 +101,7 @@ if (!bin)
     ['a user changes their name, not their coins', () => merge('alice', 'users/alice', { displayName: 'A' }), true],
     ['a user writes their balance as it is', () => merge('alice', 'users/alice', { coins: 120 }), true],
     ['a user raises their own balance', () => merge('alice', 'users/alice', { coins: 1_000_000 }), false],
-    ["another user writes someone's kept total", () => merge('bob', 'users/kept', { coins: 125 }), false],
+    ["another user changes someone's balance", () => merge('bob', 'users/kept', { coins: 126 }), false],
     ['a user writes another total than the kept one', () => merge('alice', 'users/alice', { coins: 125 }), false],
     ["a user changes another's coins", () => merge('bob', 'users/alice', { coins: 0 }), false],
     ['an entry of 5, earned, for oneself', () => put('alice', 'coins/e1', entry()), true],

@@ -22,26 +22,53 @@ function webOrigin(): string | undefined {
   return window.location?.origin;
 }
 
-const target: Target = setting(process.env.EXPO_PUBLIC_ZORVIK_TARGET) === 'hosted' ? 'hosted' : 'local';
+// Compared as written so that the bundler folds it: a hosted build keeps none of the local
+// defaults below, and a local build none of the hosted ones.
+const HOSTED = process.env.EXPO_PUBLIC_ZORVIK_TARGET === 'hosted';
+const target: Target = HOSTED ? 'hosted' : 'local';
+
+const projectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) ?? (HOSTED ? 'zorvik' : 'zorvik-local');
+const storageBucket = setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET) ?? `${projectId}.appspot.com`;
+
+/** The hosted web app's origin: set, else the page's own, else the project's default site. */
+const hostedOrigin = (): string =>
+  withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_HOSTING_WEB) ?? webOrigin() ?? `https://${projectId}.web.app`);
 
 // The web build is served by the local cloud itself, so its own origin is the cloud's.
 const cloudOrigin = withoutTrailingSlash(
-  setting(process.env.EXPO_PUBLIC_ZORVIK_CLOUD) ?? webOrigin() ?? 'http://127.0.0.1:8080',
+  setting(process.env.EXPO_PUBLIC_ZORVIK_CLOUD) ?? (HOSTED ? hostedOrigin() : (webOrigin() ?? 'http://127.0.0.1:8080')),
 );
 
-const projectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) ?? 'zorvik-local';
-const storageBucket = setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET) ?? `${projectId}.appspot.com`;
-
-// Local identifiers have the hosted forms (so that form checks hold) but name nothing real.
-const LOCAL_SENTRY_PUBLIC_KEY = '10ca1c10ad000000000000000000c0de';
-const LOCAL_SENTRY_PROJECT = '1000001';
-const LOCAL_GOOGLE_WEB_CLIENT = '000000000000-10ca1zorvik000000000000000000000.apps.googleusercontent.com';
-const LOCAL_ALGOLIA_APP_ID = 'ZORVIKLOC1';
-const LOCAL_ALGOLIA_SEARCH_KEY = '10ca1000000000000000000000005ea4';
+/**
+ * Values a setting leaves out. Local identifiers have the hosted forms (so that form checks
+ * hold) but name nothing real; hosted, the services' own addresses, and no error reports or
+ * sign-in identifiers until they are set.
+ */
+const defaults = HOSTED
+  ? {
+      web: hostedOrigin(),
+      sentryDsn: '',
+      googleWebClient: '',
+      algoliaAppId: '',
+      algoliaSearchKey: '',
+      apiKey: '',
+      messagingSenderId: '',
+      appId: '',
+    }
+  : {
+      web: cloudOrigin,
+      sentryDsn: localSentryDsn(cloudOrigin),
+      googleWebClient: '000000000000-10ca1zorvik000000000000000000000.apps.googleusercontent.com',
+      algoliaAppId: 'ZORVIKLOC1',
+      algoliaSearchKey: '10ca1000000000000000000000005ea4',
+      apiKey: 'local-api-key',
+      messagingSenderId: '000000000000',
+      appId: '1:000000000000:web:10ca1',
+    };
 
 function localSentryDsn(origin: string): string {
   const url = new URL(origin);
-  return `${url.protocol}//${LOCAL_SENTRY_PUBLIC_KEY}@${url.host}/${LOCAL_SENTRY_PROJECT}`;
+  return `${url.protocol}//10ca1c10ad000000000000000000c0de@${url.host}/1000001`;
 }
 
 /** The configuration record: one group, read-only. */
@@ -56,17 +83,18 @@ export interface ConfigRecord {
 }
 
 export const config: ConfigRecord = Object.freeze({
+  // Hosted, the video endpoints are reached through the web app's own origin (see firebase.json).
   'cloudfunctions.endpoint': withoutTrailingSlash(
-    setting(process.env.EXPO_PUBLIC_CLOUDFUNCTIONS_ENDPOINT) ?? cloudOrigin,
+    setting(process.env.EXPO_PUBLIC_CLOUDFUNCTIONS_ENDPOINT) ?? defaults.web,
   ),
-  'hosting.web': withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_HOSTING_WEB) ?? cloudOrigin),
+  'hosting.web': withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_HOSTING_WEB) ?? defaults.web),
   'dynamiclinks.urlprefix': withoutTrailingSlash(
-    setting(process.env.EXPO_PUBLIC_DYNAMICLINKS_URLPREFIX) ?? cloudOrigin,
+    setting(process.env.EXPO_PUBLIC_DYNAMICLINKS_URLPREFIX) ?? defaults.web,
   ),
-  'sentry.dsn': setting(process.env.EXPO_PUBLIC_SENTRY_DSN) ?? localSentryDsn(cloudOrigin),
-  'auth.google.webclient': setting(process.env.EXPO_PUBLIC_GOOGLE_WEBCLIENT) ?? LOCAL_GOOGLE_WEB_CLIENT,
-  'algolia.appid': setting(process.env.EXPO_PUBLIC_ALGOLIA_APPID) ?? LOCAL_ALGOLIA_APP_ID,
-  'algolia.searchkey': setting(process.env.EXPO_PUBLIC_ALGOLIA_SEARCHKEY) ?? LOCAL_ALGOLIA_SEARCH_KEY,
+  'sentry.dsn': setting(process.env.EXPO_PUBLIC_SENTRY_DSN) ?? defaults.sentryDsn,
+  'auth.google.webclient': setting(process.env.EXPO_PUBLIC_GOOGLE_WEBCLIENT) ?? defaults.googleWebClient,
+  'algolia.appid': setting(process.env.EXPO_PUBLIC_ALGOLIA_APPID) ?? defaults.algoliaAppId,
+  'algolia.searchkey': setting(process.env.EXPO_PUBLIC_ALGOLIA_SEARCHKEY) ?? defaults.algoliaSearchKey,
 });
 
 /** The Firebase web configuration the SDKs are initialised with. */
@@ -83,9 +111,7 @@ export interface FirebaseWebConfig {
 
 const storagePublicBase = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_STORAGE_PUBLIC_BASE) ??
-    (target === 'hosted'
-      ? `https://firebasestorage.googleapis.com/v0/b/${storageBucket}`
-      : `${cloudOrigin}/v0/b/${storageBucket}`),
+    (HOSTED ? `https://firebasestorage.googleapis.com/v0/b/${storageBucket}` : `${cloudOrigin}/v0/b/${storageBucket}`),
 );
 
 /** Public download address of a file-store object under the bucket's base. */
@@ -125,15 +151,15 @@ export const settings: Settings = Object.freeze({
   target,
   cloudOrigin,
   firebase: Object.freeze({
-    apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY) ?? 'local-api-key',
+    apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY) ?? defaults.apiKey,
     authDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN) ?? `${projectId}.firebaseapp.com`,
     projectId,
     storageBucket,
     databaseURL:
       setting(process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL) ??
-      (target === 'hosted' ? `https://${projectId}-default-rtdb.firebaseio.com` : `${cloudOrigin}/?ns=${projectId}`),
-    messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID) ?? '000000000000',
-    appId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID) ?? '1:000000000000:web:10ca1',
+      (HOSTED ? `https://${projectId}-default-rtdb.firebaseio.com` : `${cloudOrigin}/?ns=${projectId}`),
+    messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID) ?? defaults.messagingSenderId,
+    appId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID) ?? defaults.appId,
     measurementId: setting(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID),
   }),
   defaultAvatarUrl:
@@ -141,13 +167,13 @@ export const settings: Settings = Object.freeze({
   appLink: setting(process.env.EXPO_PUBLIC_APP_LINK) ?? `${cloudOrigin}/app`,
   youtubeThumbnailBase: withoutTrailingSlash(
     setting(process.env.EXPO_PUBLIC_YOUTUBE_THUMBNAIL_BASE) ??
-      (target === 'hosted' ? 'https://i.ytimg.com' : `${cloudOrigin}/ytimg`),
+      (HOSTED ? 'https://i.ytimg.com' : `${cloudOrigin}/ytimg`),
   ),
   storagePublicBase,
   sampleSoundUrl:
     setting(process.env.EXPO_PUBLIC_SAMPLE_SOUND_URL) ?? objectAddress(storagePublicBase, 'videos/audios/sample.mp3'),
   timestampOffset: setting(process.env.EXPO_PUBLIC_TIMESTAMP_OFFSET) ?? '+05:30',
   webPushKey: setting(process.env.EXPO_PUBLIC_WEB_PUSH_KEY),
-  tracesSampleRate: rate(setting(process.env.EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE), target === 'hosted' ? 0.2 : 1),
-  environment: setting(process.env.EXPO_PUBLIC_ZORVIK_ENVIRONMENT) ?? (target === 'hosted' ? 'production' : 'local'),
+  tracesSampleRate: rate(setting(process.env.EXPO_PUBLIC_SENTRY_TRACES_SAMPLE_RATE), HOSTED ? 0.2 : 1),
+  environment: setting(process.env.EXPO_PUBLIC_ZORVIK_ENVIRONMENT) ?? (HOSTED ? 'production' : 'local'),
 });
