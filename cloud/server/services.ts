@@ -12,6 +12,7 @@ import { coinsService } from '../coins/service';
 import { speechService } from '../speech/service';
 import { userSearchService } from '../search/service';
 import { thumbnailsService } from '../thumbnails/service';
+import { videoPagesService } from '../videoPages/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
@@ -31,4 +32,5 @@ export const services: CloudService[] = [
   speechService,
   userSearchService,
   thumbnailsService,
+  videoPagesService,
 ];
