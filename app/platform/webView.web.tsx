@@ -25,7 +25,7 @@ export function canLoadPage(uri: string): boolean {
 }
 
 /** A page that tells its framer "never frame me": the frame would stay an empty error page. */
-function refusesFraming(headers: Headers): boolean {
+export function refusesFraming(headers: Headers): boolean {
   const policy = headers.get('content-security-policy') ?? '';
   const ancestors = /(?:^|;)\s*frame-ancestors\s+([^;]*)/i.exec(policy)?.[1]?.trim().toLowerCase();
   if (ancestors === "'none'") return true;
