@@ -200,6 +200,7 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: '#f2f2f2',
   },
   errorPage: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f2f2f2' },
   errorText: { fontSize: 16, color: '#555555' },

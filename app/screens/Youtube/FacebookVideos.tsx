@@ -150,6 +150,7 @@ const styles = StyleSheet.create({
   },
   reading: { marginTop: 40 },
   position: { fontSize: 20, fontWeight: 'bold', margin: 10, color: '#000000', fontFamily: fontStack('sans-serif') },
-  page: { height: 250, margin: 10, flex: 0 },
+  // A fixed box: the view's own fill-the-parent sizing gives way to it.
+  page: { height: 250, margin: 10, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   offline: { margin: 10, fontSize: 16, color: '#b00020', fontFamily: fontStack('sans-serif') },
 });
