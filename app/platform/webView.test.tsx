@@ -5,7 +5,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { cloudOrigin, putFile, unique } from '../../test/app/cloud';
 import { PageView as PhonePageView } from './webView.native';
 import { pageAccess, pageForReport, type PageLoadError } from './webView.shared';
-import { PageView as BrowserPageView, refusesFraming } from './webView.web';
+import { frameRefusal, PageView as BrowserPageView, refusesFraming } from './webView.web';
 
 jest.mock('react-native-webview', () => require('../../test/app/webViewDouble'));
 
@@ -137,5 +137,18 @@ describe('the browser web view', () => {
     if (csp) headers.set('content-security-policy', csp);
     if (xfo) headers.set('x-frame-options', xfo);
     expect(refusesFraming(headers)).toBe(refused);
+  });
+
+  it.each([
+    ['frame-src', 'https://video.example', 'blocked'],
+    ['child-src', 'https://video.example', 'blocked'],
+    ['frame-src', 'https://other.example', null],
+    ['img-src', 'https://video.example', null],
+  ])("takes the browser's %s refusal of %s as this frame's failure: %p", (directive, blocked, failure) => {
+    const refusal = frameRefusal(
+      { effectiveDirective: directive, violatedDirective: directive, blockedURI: blocked },
+      'https://video.example/embed/1?autoplay=1',
+    );
+    expect(refusal?.failure ?? null).toBe(failure);
   });
 });

@@ -52,6 +52,19 @@ export async function checkOwnPage(uri: string, signal: AbortSignal): Promise<Pa
   return null;
 }
 
+/**
+ * The app's page policy refused to frame this address: the browser says so on the app's own
+ * document (naming only the origin of what it refused), while the frame itself still fires `load`.
+ */
+export function frameRefusal(
+  event: Pick<SecurityPolicyViolationEvent, 'effectiveDirective' | 'violatedDirective' | 'blockedURI'>,
+  uri: string,
+): PageLoadError | null {
+  const directive = event.effectiveDirective || event.violatedDirective;
+  if (!/^(frame|child)-src/.test(directive) || originOf(event.blockedURI) !== originOf(uri)) return null;
+  return new PageLoadError('blocked', uri, `the app's page policy refuses ${directive}`);
+}
+
 type Phase = 'checking' | 'loading' | 'loaded' | 'failed';
 
 // Our own pages never run scripts in the frame: with `allow-same-origin` a script there could
@@ -112,12 +125,9 @@ export function PageView({
       return undefined;
     }
     setState({ uri, phase: access === 'own' ? 'checking' : 'loading' });
-    const target = originOf(uri);
     const onViolation = (event: SecurityPolicyViolationEvent) => {
-      const directive = event.effectiveDirective || event.violatedDirective;
-      if (/^(frame|child)-src/.test(directive) && originOf(event.blockedURI) === target) {
-        finish(new PageLoadError('blocked', uri, `the app's page policy refuses ${directive}`));
-      }
+      const refusal = frameRefusal(event, uri);
+      if (refusal) finish(refusal);
     };
     const doc = typeof document === 'undefined' ? null : document;
     doc?.addEventListener('securitypolicyviolation', onViolation);

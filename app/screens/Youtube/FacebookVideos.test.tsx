@@ -125,6 +125,20 @@ describe('FacebookVideos paging', () => {
     expect(shownIds()).toEqual([newest, second, tied[1], oldest]);
   });
 
+  it('reads one next page at a time: a second end of list during the read adds nothing twice', async () => {
+    const ids = await putVideos(Array.from({ length: 7 }, () => ({})));
+    await renderScreen('FacebookVideos');
+    await eventually(() => expect(listed()).toHaveLength(3));
+    const list = screen.UNSAFE_getByProps({ testID: 'fbvideos.list' });
+    await act(async () => {
+      list.props.onEndReached({ distanceFromEnd: 0 });
+      list.props.onEndReached({ distanceFromEnd: 0 });
+    });
+    await eventually(() => expect(listed()).toHaveLength(6));
+    await shownAfterEnd(7);
+    expect(shownIds()).toEqual(ids);
+  });
+
   it('shows the first three again when the screen gains focus once more', async () => {
     const ids = await putVideos(Array.from({ length: 5 }, () => ({})));
     await renderScreen('FacebookVideos', { screens: pagesFor('Home') });
