@@ -50,7 +50,7 @@ export const tabScreens: Record<TabRouteName, ScreenComponent> = {
   FollowingFeed: PlaceholderScreen,
   YoutubeVideo: lazyScreen(catalogueScreens, 'YoutubeVideo'),
   YoutubeVideos: lazyScreen(catalogueScreens, 'YoutubeVideos'),
-  FacebookVideos: PlaceholderScreen,
+  FacebookVideos: lazyScreen(() => import('#/screens/Youtube/FacebookVideos'), 'FacebookVideos'),
   Feedback: lazyScreen(() => import('#/screens/settings/Feedback'), 'Feedback'),
   Channels: PlaceholderScreen,
   Channel: PlaceholderScreen,

@@ -40,6 +40,7 @@ export function cloudSeedStores(ctx: CloudContext, origin: string): SeedStores {
     putFile: async (objectPath, bytes, contentType) =>
       void files.put(bucket, objectPath, bytes, { contentType }, Date.now()),
     fileUrl: (objectPath) => downloadUrl(origin, stored(objectPath)),
+    pageUrl: (pathname) => `${origin}${pathname}`,
     hasDoc: (docPath) => docs.get(docPath).exists,
     putDoc: (docPath, data) => void docs.set(docPath, data as JsonMap),
   };

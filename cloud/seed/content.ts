@@ -47,6 +47,7 @@ import {
 import { notificationMessage } from '../../app/backend/notificationText';
 import { StoragePaths } from '../../app/backend/storagePaths';
 import { formatTimestamp } from '../../app/backend/time';
+import { videoPagePath, videoPagePaths } from '../videoPages/service';
 import { catalogueDocs, catalogueFiles } from './catalogue';
 
 export type UserKey = 'rina' | 'bablu' | 'mousumi' | 'tapan';
@@ -122,6 +123,8 @@ export interface SeedContext {
   uids: Record<UserKey, string>;
   /** Public download address of a stored file. */
   urlOf(path: string): string;
+  /** Address of a page this cloud serves itself, from its path ("/fbvideo/..."). */
+  pageUrl(pathname: string): string;
 }
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -399,11 +402,15 @@ const SHOWS: Array<{ key: string; name: string; status?: string; media: string }
   { key: 'show-6', name: 'Haater Din', status: TvShowStatuses.completed, media: 'show-6.jpg' },
 ];
 
+// Pages of our own that play a clip, as a video host's embed pages do; enough to page through.
 const FB_VIDEOS = [
-  { key: 'fb-dance', media: 'video-dance', minutesAgo: 60 },
-  { key: 'fb-boat', media: 'video-boat', minutesAgo: 600 },
-  { key: 'fb-garden', media: 'video-garden', minutesAgo: 2000 },
-  { key: 'fb-mela', media: 'video-dance', minutesAgo: 5000 },
+  { key: 'fb-river', minutesAgo: 45 },
+  { key: 'fb-harvest', minutesAgo: 300 },
+  { key: 'fb-lantern', minutesAgo: 900 },
+  { key: 'fb-tea', minutesAgo: 1500 },
+  { key: 'fb-market', minutesAgo: 2600 },
+  { key: 'fb-monsoon', minutesAgo: 4100 },
+  { key: 'fb-dotara', minutesAgo: 6000 },
 ];
 
 /** Paths of the curated pictures and sounds (the app only reads their addresses). */
@@ -413,7 +420,6 @@ const curated = {
   show: (key: string) => `images/catalogue/shows/${key}.jpg`,
   songArtwork: (key: string) => `images/catalogue/songs/${key}.jpg`,
   songAudio: (key: string) => `songs/${key}.mp3`,
-  fbVideo: (key: string) => `videos/catalogue/${key}.mp4`,
 };
 
 function videoThumbnail(uid: string, videoId: string, when: number | string): string {
@@ -451,8 +457,10 @@ export function demoFiles(uids: Record<UserKey, string>): SeedFile[] {
     files.push({ path: curated.songArtwork(s.key), media: `${s.media}.jpg`, contentType: 'image/jpeg' });
     files.push({ path: curated.songAudio(s.key), media: `${s.media}.mp3`, contentType: 'audio/mpeg' });
   }
-  for (const f of FB_VIDEOS)
-    files.push({ path: curated.fbVideo(f.key), media: `${f.media}.mp4`, contentType: 'video/mp4' });
+  for (const f of FB_VIDEOS) {
+    files.push({ path: videoPagePaths.clip(f.key), media: `fbvideos/${f.key}.mp4`, contentType: 'video/mp4' });
+    files.push({ path: videoPagePaths.poster(f.key), media: `fbvideos/${f.key}.png`, contentType: 'image/png' });
+  }
   files.push(...catalogueFiles());
   return files;
 }
@@ -819,7 +827,7 @@ export function demoDocs(ctx: SeedContext): SeedDoc[] {
   docs.push(...catalogueDocs(CHANNELS, at));
 
   for (const f of FB_VIDEOS) {
-    const fb: FbVideoDoc = { source: urlOf(curated.fbVideo(f.key)), createdAt: at(f.minutesAgo) };
+    const fb: FbVideoDoc = { source: ctx.pageUrl(videoPagePath(f.key)), createdAt: at(f.minutesAgo) };
     put(doc(Collections.fbvideos, seedId(`fbvideo:${f.key}`)), fb);
   }
 

@@ -213,6 +213,24 @@ describe('the demo content', () => {
     expect(list(Collections.hashtags).every((h) => !(h.data.tag as string).startsWith('#'))).toBe(true);
   });
 
+  test('the Facebook videos are seven or more pages of this cloud, each playing a stored clip', async () => {
+    const videos = list(Collections.fbvideos);
+    expect(videos.length).toBeGreaterThanOrEqual(7);
+    expect(new Set(videos.map((v) => v.data.createdAt)).size).toBe(videos.length);
+    for (const v of videos) {
+      expect(v.data.createdAt).toMatch(TIMESTAMP);
+      const page = await download(v.data.source);
+      expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+      const src = /<video[^>]* src="([^"]+)"/.exec(await page.text())?.[1]?.replace(/&amp;/g, '&');
+      const clip = await fetch(new URL(src ?? '', v.data.source as string));
+      expect({ page: v.data.source, status: clip.status, type: clip.headers.get('content-type') }).toEqual({
+        page: v.data.source,
+        status: 200,
+        type: 'video/mp4',
+      });
+    }
+  });
+
   test('the share picture, default avatar and sample sound are in the file store', () => {
     const files = getFileStore(cloud.ctx);
     for (const p of [StoragePaths.sharePicture, StoragePaths.defaultAvatar, StoragePaths.sampleSound]) {

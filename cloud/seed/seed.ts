@@ -21,6 +21,8 @@ export interface SeedStores {
   putFile(objectPath: string, bytes: Buffer, contentType: string): Promise<void>;
   /** The public download address of a stored file. */
   fileUrl(objectPath: string): string;
+  /** The address of a page the cloud serves, from its path. */
+  pageUrl(pathname: string): string;
   hasDoc(docPath: string): boolean;
   putDoc(docPath: string, data: Record<string, unknown>): void;
 }
@@ -113,7 +115,7 @@ export async function seedDemoContent(stores: SeedStores, options: SeedOptions):
 
   for (const key of fresh) stores.setAccountPhoto(uids[key], stores.fileUrl(StoragePaths.profilePicture(uids[key])));
 
-  for (const d of demoDocs({ now, offset, uids, urlOf: (p) => stores.fileUrl(p) })) {
+  for (const d of demoDocs({ now, offset, uids, urlOf: (p) => stores.fileUrl(p), pageUrl: (p) => stores.pageUrl(p) })) {
     if (stores.hasDoc(d.path)) {
       result.documents.existing++;
       continue;

@@ -13,6 +13,7 @@ import { soundsService } from '../sounds/service';
 import { speechService } from '../speech/service';
 import { userSearchService } from '../search/service';
 import { thumbnailsService } from '../thumbnails/service';
+import { videoPagesService } from '../videoPages/service';
 
 /**
  * Every service of the local cloud, in registration order. Each file registers its
@@ -33,4 +34,5 @@ export const services: CloudService[] = [
   speechService,
   userSearchService,
   thumbnailsService,
+  videoPagesService,
 ];

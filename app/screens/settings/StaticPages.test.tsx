@@ -30,9 +30,10 @@ describe.each([
   ['Terms', Terms, '/terms.html'],
 ] as const)('%s', (route, component, page) => {
   it('shows only a web view of `source`, scaled to fit', async () => {
-    open(route, component, { source: 'http://127.0.0.1:9/page.html' });
+    // The web view loads https pages and those of the app's own origin only.
+    open(route, component, { source: `${config['hosting.web']}/page.html` });
     const view = await screen.findByTestId('webview.standin');
-    expect(view.props.source).toEqual({ uri: 'http://127.0.0.1:9/page.html' });
+    expect(view.props.source).toEqual({ uri: `${config['hosting.web']}/page.html` });
     expect(view.props.scalesPageToFit).toBe(true);
   });
 
