@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { GiftedChat, TEST_ID, type IMessage } from 'react-native-gifted-chat';
+import * as chats from '#/backend/chats';
 import { MESSAGE_PAGE } from '#/backend/chats';
 import { Collections } from '#/backend/model';
 import { timestampNow } from '#/backend/clock';
@@ -142,9 +143,14 @@ describe('Chat: messages', () => {
     const before = await storedDoc(`${Collections.chats}/${params.chatId}`);
     await renderScreen('Chat', { params });
     layOut();
+    const send = jest.spyOn(chats, 'sendMessage');
     type('নমস্কার, কেমন আছো?');
     pressSend();
-    await waitFor(() => expect(screen.getByText('নমস্কার, কেমন আছো?')).toBeTruthy());
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    // The listener can draw the stored message before the add answers; it is drawn once either way.
+    await act(() => send.mock.results[0]!.value);
+    send.mockRestore();
+    expect(screen.getAllByText('নমস্কার, কেমন আছো?')).toHaveLength(1);
 
     const stored = [...(await storedCollection(Collections.messages)).values()].filter(
       (m) => m.chatId === params.chatId,

@@ -131,8 +131,9 @@ export function Chat() {
       const mine = visit.current;
       const current = paramsRef.current;
       setSendError('');
+      let storedId: string;
       try {
-        await sendMessage(current.chatId, first.text, current);
+        storedId = await sendMessage(current.chatId, first.text, current);
       } catch (error) {
         captureException(error);
         if (visit.current === mine) {
@@ -141,7 +142,11 @@ export function Chat() {
         }
         return;
       }
-      if (visit.current === mine) setMessages((shown) => GiftedChat.append(shown, composed));
+      // The listener may have drawn the stored message before the add answered: draw it once.
+      if (visit.current === mine)
+        setMessages((shown) =>
+          shown.some((m) => m._id === storedId) ? shown : GiftedChat.append(shown, [{ ...first, _id: storedId }]),
+        );
     },
     [navigation],
   );
