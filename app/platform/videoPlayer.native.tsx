@@ -53,10 +53,13 @@ export function VideoFile({
     p.muted = muted;
   });
   useEffect(() => {
+    let loaded = false;
     const sub = player.addListener('statusChange', ({ status, error }) => {
       if (status === 'loading') report.current('buffering');
-      else if (status === 'readyToPlay') report.current('loaded');
-      else if (status === 'error') report.current('error', error);
+      else if (status === 'readyToPlay') {
+        report.current(loaded ? 'resumed' : 'loaded');
+        loaded = true;
+      } else if (status === 'error') report.current('error', error);
     });
     return () => sub.remove();
   }, [player]);

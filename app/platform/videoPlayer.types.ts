@@ -15,11 +15,11 @@ export interface VideoPlayerProps {
 }
 
 /**
- * What a player of a video file reports: "buffering" while it waits for data, "loaded" once the
- * file's details are known, "ready" each time it shows its first picture, "error" when the file
- * cannot be played.
+ * What a player of a video file reports: "buffering" while it waits for data, "resumed" when it
+ * plays on after that, "loaded" once the file's details are known, "ready" when it shows its first
+ * picture, "error" when the file cannot be played.
  */
-export type VideoFileEvent = 'buffering' | 'loaded' | 'ready' | 'error';
+export type VideoFileEvent = 'buffering' | 'resumed' | 'loaded' | 'ready' | 'error';
 
 export interface VideoFileProps {
   /** An http: or https: address of the file. */

@@ -208,6 +208,7 @@ export function VideoFile({
     const v = media.current as FrameWatcher | null;
     if (!v) return;
     let shown = false;
+    let waiting = false;
     const first = () => {
       if (shown) return;
       shown = true;
@@ -216,7 +217,15 @@ export function VideoFile({
     const watchesFrames = typeof v.requestVideoFrameCallback === 'function';
     const handlers: Record<string, () => void> = {
       loadstart: () => report.current('buffering'),
-      waiting: () => report.current('buffering'),
+      waiting: () => {
+        waiting = true;
+        report.current('buffering');
+      },
+      playing: () => {
+        if (!waiting) return;
+        waiting = false;
+        report.current('resumed');
+      },
       loadedmetadata: () => report.current('loaded'),
       // Without frame callbacks, the first decoded picture is as near as a browser tells.
       loadeddata: () => {

@@ -23,7 +23,7 @@ async function objects(cloud: RunningCloud, prefix: string): Promise<ObjectView[
   return found;
 }
 
-async function signedInUser(t: JourneyContext): Promise<string> {
+export async function signedInUser(t: JourneyContext): Promise<string> {
   await markOnboardingShown(t.context);
   const flag = await t.cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
   if (flag.code !== 0) throw new Error(`flags set failed: ${flag.stderr || flag.stdout}`);
@@ -34,18 +34,18 @@ async function signedInUser(t: JourneyContext): Promise<string> {
 }
 
 /** Presses `button`, which opens the browser's file chooser, and gives it `file`. */
-async function chooseFile(page: Page, button: string, file: string): Promise<void> {
+export async function chooseFile(page: Page, button: string, file: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(button).click()]);
   await chooser.setFiles(path.join(FIXTURES, file));
 }
 
-async function postIdOnComposer(page: Page): Promise<string> {
+export async function postIdOnComposer(page: Page): Promise<string> {
   await page.waitForURL((url) => url.pathname === '/AddPost' && url.searchParams.has('postId'), { timeout: 30000 });
   return new URL(page.url()).searchParams.get('postId') ?? '';
 }
 
 /** The composer with an uploaded post: type and post, then land on `landing`. */
-async function writeAndPost(page: Page, text: string, landing: string): Promise<void> {
+export async function writeAndPost(page: Page, text: string, landing: string): Promise<void> {
   await page.getByTestId('addpost.message.input').fill(text);
   await page.getByTestId('addpost.save.button').click();
   await page.waitForURL((url) => url.pathname === `/${landing}`, { timeout: 15000 });
@@ -75,7 +75,7 @@ function expectVideoPost(post: Stored | null, uid: string, message: string): str
 }
 
 /** The recorder's permission dialogs, when the browser has not granted both yet. */
-async function allowCamera(page: Page): Promise<void> {
+export async function allowCamera(page: Page): Promise<void> {
   for (const title of ['Permission to use camera', 'Permission to use audio recording']) {
     const dialog = page.getByText(title);
     const shown = await dialog

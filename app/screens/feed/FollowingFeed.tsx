@@ -63,7 +63,10 @@ export function FollowingFeed() {
   const focused = useIsFocused();
   const me = useCurrentUser();
   const { translations } = useLocalization();
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: windowHeight } = useWindowDimensions();
+  // The pager's own height: the window less the tab bar, which would cover the pages' foot.
+  const [boxHeight, setBoxHeight] = useState<number | null>(null);
+  const H = boxHeight ?? windowHeight;
   const pageHeight = H * PAGE_SHARE;
 
   const [posts, setPosts] = useState<PostRecord[] | null>(null);
@@ -137,6 +140,7 @@ export function FollowingFeed() {
   const onPlayerEvent = (post: PostRecord, event: VideoFileEvent, error?: unknown) => {
     if (shownPost.current !== post.docId) return;
     if (event === 'buffering') setLoading(true);
+    else if (event === 'resumed') setLoading(false);
     else if (event === 'loaded') {
       setPaused(false);
       setCounts({
@@ -302,7 +306,11 @@ export function FollowingFeed() {
   };
 
   return (
-    <View style={styles.screen} testID="videofeed.screen">
+    <View
+      style={styles.screen}
+      testID="videofeed.screen"
+      onLayout={(e) => setBoxHeight(e.nativeEvent.layout.height || null)}
+    >
       <FlatList
         ref={list}
         data={posts ?? []}

@@ -12,7 +12,13 @@ import { openShareSheet, openTextShare, type ShareContent } from '#/platform/sha
 import { signOut } from '#/services/auth';
 import { putDoc, storedCollection, storedDoc, unique, type Stored } from '../../../test/app/cloud';
 import { videoFiles } from '../../../test/app/playerDouble';
-import { currentRoute, navigationRef, pagesFor, renderScreen } from '../../../test/app/renderScreen';
+import {
+  currentRoute,
+  navigationRef,
+  pagesFor,
+  renderScreen,
+  type RenderScreenOptions,
+} from '../../../test/app/renderScreen';
 import { eventually } from '../../../test/eventually';
 import { CAPTION_PREFIX } from './SnapVideo';
 
@@ -71,7 +77,7 @@ function settleOn(index: number) {
 }
 
 /** Opens the feed and waits until the newest post's video has shown its first picture. */
-async function openFeed(options: Parameters<typeof renderScreen>[1] = {}) {
+async function openFeed(options: RenderScreenOptions<'FollowingFeed'> = {}) {
   const view = await renderScreen('FollowingFeed', options);
   await waitFor(() => expect(pagerData().length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByTestId('videofeed.loading.indicator')).toBeNull());
@@ -285,7 +291,7 @@ const gridIds = (): string[] =>
 
 describe('the snap grid', () => {
   it('never lists a post without a video id, and a page of such posts still moves the cursor', async () => {
-    const listed = [];
+    const listed: string[] = [];
     for (let i = 0; i < 2; i++) listed.push((await putVideo()).id);
     // The twelve newest lack a video id: the first page shows nothing.
     for (let i = 0; i < 12; i++) await putVideo({ videoId: undefined });
@@ -314,7 +320,7 @@ describe('the snap grid', () => {
 });
 
 describe('the snap video', () => {
-  const openSnap = async (postId: string, options: Parameters<typeof renderScreen>[1] = {}) => {
+  const openSnap = async (postId: string, options: Omit<RenderScreenOptions<'SnapVideo'>, 'params'> = {}) => {
     const view = await renderScreen('SnapVideo', { params: { postId }, ...options });
     await screen.findByTestId('snapvideo.like.button');
     return view;
