@@ -29,10 +29,12 @@ export const journeys: Journey[] = [
       await t.seeText('Snap journey clip');
       await eventually(
         async () => {
-          const src = await t.page.locator('video').first().getAttribute('src');
+          // The recorder and the composer keep their own previews on their (hidden) tabs.
+          const feed = t.page.getByTestId('videofeed.screen');
+          const src = await feed.locator('video').first().getAttribute('src');
           if (src !== post?.video) throw new Error(`the player shows ${src}`);
-          const count = await t.page.locator('video').count();
-          if (count !== 1) throw new Error(`${count} video elements`);
+          const count = await feed.locator('video').count();
+          if (count !== 1) throw new Error(`${count} video elements in the feed`);
         },
         'one player with the new video',
         15000,

@@ -5,6 +5,7 @@ import {
   useNavigation,
   useRoute,
   type NavigationProp,
+  type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -35,9 +36,10 @@ import {
   writeShares,
 } from '#/backend/videoPosts';
 import { LikeAnimation, ShareAnimation, SoundAnimation } from '#/components/posts/LikeAnimation';
+import { openTabRoute } from '#/components/openTabRoute';
 import { SharedTarget, sharedPostKey } from '#/components/sharedElement';
 import { settings } from '#/core/config';
-import type { AnyRouteParamList, SnapsParamList } from '#/core/navigation/routes';
+import type { SnapsParamList } from '#/core/navigation/routes';
 import { defaultFontFamily } from '#/core/theme/fonts';
 import { useLocalization } from '#/localization';
 import { openTextShare } from '#/platform/shareSheet';
@@ -48,7 +50,7 @@ export const CAPTION_PREFIX = 'original by - ';
 export const CAPTION_MS = 10000;
 const LIKE_WRITE_DELAY_MS = 500;
 
-type Navigation = NavigationProp<AnyRouteParamList>;
+type Navigation = NavigationProp<ParamListBase>;
 
 /** "original by - " and the author, sliding across the bottom again and again. */
 function MovingCaption({ name, width }: { name: string; width: number }) {
@@ -177,7 +179,7 @@ export function SnapVideo() {
   };
 
   const openProfile = (shown: PostRecord) =>
-    navigation.navigate('Profile', {
+    openTabRoute(navigation, 'Profile', {
       currentProfile: me?.uid === shown.userId,
       userId: shown.userId,
       avatar: shown.avatar,
@@ -263,7 +265,7 @@ export function SnapVideo() {
                   <FontAwesome name="share" color="#ffffff" style={icon} />
                 </Pressable>
                 <Pressable
-                  onPress={() => navigation.navigate('AudioUseage', { videoId: post.videoId })}
+                  onPress={() => openTabRoute(navigation, 'AudioUseage', { videoId: post.videoId })}
                   accessibilityRole="button"
                   accessibilityLabel={translations['snapvideo.a11y.sound']}
                   testID="snapvideo.sound.button"
