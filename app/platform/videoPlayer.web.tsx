@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { clipAddress, iframeState, MEDIA_EVENT_NAMES, mediaEventState, usesVideoService } from './videoPlayer.shared';
 import type { VideoFileProps, VideoPlayerProps } from './videoPlayer.types';
@@ -204,7 +204,8 @@ export function VideoFile({
   const report = useLatest(onEvent);
   const mutedRef = useLatest(muted);
 
-  useEffect(() => {
+  // Before the first paint: the file starts loading a frame sooner than from an effect.
+  useLayoutEffect(() => {
     const v = media.current as FrameWatcher | null;
     if (!v) return;
     let shown = false;

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -220,88 +220,32 @@ export function FollowingFeed() {
       displayName: post.displayName,
     });
 
+  // Stable for the pages, which are drawn again only when what they show changes.
+  const latest = useRef({ like, share, openProfile, onPlayerEvent });
+  latest.current = { like, share, openProfile, onPlayerEvent };
+  const actions = useRef<PageActions>({
+    like: (p) => latest.current.like(p),
+    share: (p) => latest.current.share(p),
+    openProfile: (p) => latest.current.openProfile(p),
+    onPlayerEvent: (p, event, error) => latest.current.onPlayerEvent(p, event, error),
+  }).current;
+
   const renderItem = ({ item, index: place }: ListRenderItemInfo<PostRecord>) => {
     const inView = place === index;
-    const id = item.docId;
     return (
-      <View style={{ width: W, height: pageHeight }} testID={`videofeed.page.${id}`}>
-        {inView && !failed.has(id) ? (
-          <VideoFile
-            key={id}
-            uri={item.video as string}
-            paused={paused || !focused}
-            width={W}
-            height={pageHeight}
-            onEvent={(event, error) => onPlayerEvent(item, event, error)}
-            accessibilityLabel={translations['videofeed.a11y.video']}
-            testID={`videofeed.player.${id}`}
-          />
-        ) : null}
-        {inView && failed.has(id) ? (
-          <Text style={styles.failed} testID={`videofeed.failed.${id}`}>
-            {translations['videofeed.message.failed']}
-          </Text>
-        ) : null}
-        <View style={[styles.column, { bottom: pageHeight - 0.8 * H }]}>
-          <Pressable
-            onPress={() => openProfile(item)}
-            accessibilityRole="button"
-            accessibilityLabel={`${translations['videofeed.a11y.author']}: ${item.displayName ?? ''}`}
-            testID={`videofeed.${id}.avatar`}
-          >
-            <Image
-              source={{ uri: item.avatar == null ? settings.defaultAvatarUrl : item.avatar }}
-              style={styles.avatar}
-              testID={`videofeed.${id}.avatar.image`}
-            />
-          </Pressable>
-          <Pressable
-            onPress={() => void like(item)}
-            accessibilityRole="button"
-            accessibilityLabel={translations['videofeed.a11y.like']}
-            testID={`videofeed.${id}.like.button`}
-            style={styles.action}
-          >
-            <FontAwesome name="heart" size={40} color="#ffffff" style={styles.icon} />
-          </Pressable>
-          <Text style={styles.count} testID={`videofeed.${id}.likes`}>
-            {String(counts.likes)}
-          </Text>
-          <View style={styles.action}>
-            <CommentsButton post={item} />
-          </View>
-          <Text style={styles.count} testID={`videofeed.${id}.comments`}>
-            {String(counts.comments)}
-          </Text>
-          <Pressable
-            onPress={() => void share(item)}
-            accessibilityRole="button"
-            accessibilityLabel={translations['videofeed.a11y.share']}
-            testID={`videofeed.${id}.share.button`}
-            style={styles.action}
-          >
-            <FontAwesome name="share" size={40} color="#ffffff" style={styles.icon} />
-          </Pressable>
-          <Text style={styles.count} testID={`videofeed.${id}.shares`}>
-            {String(counts.shares)}
-          </Text>
-          {inView && heart ? (
-            <View style={[styles.animation, styles.heart]} pointerEvents="none">
-              <LikeAnimation size={150} testID="videofeed.like.animation" />
-            </View>
-          ) : null}
-          {inView && sharing ? (
-            <View style={[styles.animation, styles.sharing]} pointerEvents="none">
-              <ShareAnimation size={150} testID="videofeed.share.animation" />
-            </View>
-          ) : null}
-        </View>
-        {item.message ? (
-          <Text style={styles.message} testID={`videofeed.${id}.message`}>
-            {item.message}
-          </Text>
-        ) : null}
-      </View>
+      <VideoPage
+        item={item}
+        inView={inView}
+        playing={inView && !paused && focused}
+        failed={failed.has(item.docId)}
+        counts={counts}
+        heart={inView && heart}
+        sharing={inView && sharing}
+        width={W}
+        height={H}
+        pageHeight={pageHeight}
+        actions={actions}
+      />
     );
   };
 
@@ -316,7 +260,7 @@ export function FollowingFeed() {
         data={posts ?? []}
         keyExtractor={(p) => p.docId}
         renderItem={renderItem}
-        extraData={[index, paused, focused, counts, heart, sharing, failed, translations]}
+        extraData={[index, paused, focused, counts, heart, sharing, failed]}
         getItemLayout={(_d, i) => ({ length: pageHeight, offset: pageHeight * i, index: i })}
         pagingEnabled
         snapToInterval={pageHeight}
@@ -350,6 +294,125 @@ export function FollowingFeed() {
     </View>
   );
 }
+
+interface PageActions {
+  like(post: PostRecord): Promise<void>;
+  share(post: PostRecord): Promise<void>;
+  openProfile(post: PostRecord): void;
+  onPlayerEvent(post: PostRecord, event: VideoFileEvent, error?: unknown): void;
+}
+
+interface VideoPageProps {
+  item: PostRecord;
+  inView: boolean;
+  playing: boolean;
+  failed: boolean;
+  counts: Counts;
+  heart: boolean;
+  sharing: boolean;
+  width: number;
+  height: number;
+  pageHeight: number;
+  actions: PageActions;
+}
+
+/** One page: the player only while in view, the author, the buttons with the screen's counts, the text. */
+const VideoPage = memo(function VideoPage({
+  item,
+  inView,
+  playing,
+  failed,
+  counts,
+  heart,
+  sharing,
+  width: W,
+  height: H,
+  pageHeight,
+  actions,
+}: VideoPageProps) {
+  const { translations } = useLocalization();
+  const id = item.docId;
+  return (
+    <View style={{ width: W, height: pageHeight }} testID={`videofeed.page.${id}`}>
+      {inView && !failed ? (
+        <VideoFile
+          key={id}
+          uri={item.video as string}
+          paused={!playing}
+          width={W}
+          height={pageHeight}
+          onEvent={(event, error) => actions.onPlayerEvent(item, event, error)}
+          accessibilityLabel={translations['videofeed.a11y.video']}
+          testID={`videofeed.player.${id}`}
+        />
+      ) : null}
+      {inView && failed ? (
+        <Text style={styles.failed} testID={`videofeed.failed.${id}`}>
+          {translations['videofeed.message.failed']}
+        </Text>
+      ) : null}
+      <View style={[styles.column, { bottom: pageHeight - 0.8 * H }]}>
+        <Pressable
+          onPress={() => actions.openProfile(item)}
+          accessibilityRole="button"
+          accessibilityLabel={`${translations['videofeed.a11y.author']}: ${item.displayName ?? ''}`}
+          testID={`videofeed.${id}.avatar`}
+        >
+          <Image
+            source={{ uri: item.avatar == null ? settings.defaultAvatarUrl : item.avatar }}
+            style={styles.avatar}
+            testID={`videofeed.${id}.avatar.image`}
+          />
+        </Pressable>
+        <Pressable
+          onPress={() => void actions.like(item)}
+          accessibilityRole="button"
+          accessibilityLabel={translations['videofeed.a11y.like']}
+          testID={`videofeed.${id}.like.button`}
+          style={styles.action}
+        >
+          <FontAwesome name="heart" size={40} color="#ffffff" style={styles.icon} />
+        </Pressable>
+        <Text style={styles.count} testID={`videofeed.${id}.likes`}>
+          {String(counts.likes)}
+        </Text>
+        <View style={styles.action}>
+          <CommentsButton post={item} />
+        </View>
+        <Text style={styles.count} testID={`videofeed.${id}.comments`}>
+          {String(counts.comments)}
+        </Text>
+        <Pressable
+          onPress={() => void actions.share(item)}
+          accessibilityRole="button"
+          accessibilityLabel={translations['videofeed.a11y.share']}
+          testID={`videofeed.${id}.share.button`}
+          style={styles.action}
+        >
+          <FontAwesome name="share" size={40} color="#ffffff" style={styles.icon} />
+        </Pressable>
+        <Text style={styles.count} testID={`videofeed.${id}.shares`}>
+          {String(counts.shares)}
+        </Text>
+        {heart ? (
+          <View style={[styles.animation, styles.heart]} pointerEvents="none">
+            <LikeAnimation size={150} testID="videofeed.like.animation" />
+          </View>
+        ) : null}
+        {sharing ? (
+          <View style={[styles.animation, styles.sharing]} pointerEvents="none">
+            <ShareAnimation size={150} testID="videofeed.share.animation" />
+          </View>
+        ) : null}
+      </View>
+      {item.message ? (
+        <Text style={styles.message} testID={`videofeed.${id}.message`}>
+          {item.message}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
 
 const text = { fontFamily: defaultFontFamily, color: '#ffffff' };
 const styles = StyleSheet.create({
