@@ -114,6 +114,12 @@ export async function likePost(post: PostRecord): Promise<number> {
   await addNotification(post.userId ?? '', NotificationTypes.POST_LIKED, user, { postId: post.docId });
   const likes = raiseCounter(post.likes);
   await setDoc(doc(getFirestore(), Collections.posts, post.docId), { [PostFields.likes]: likes }, { merge: true });
+  await recordPostLike(post, user);
+  return likes;
+}
+
+/** Writes the post's latest like record: who liked it, when, and what kind of post it is. */
+export async function recordPostLike(post: PostRecord, user: User): Promise<void> {
   const like: PostLikeDoc = {
     [PostLikeFields.postId]: post.docId,
     [PostLikeFields.userId]: user.uid,
@@ -125,7 +131,6 @@ export async function likePost(post: PostRecord): Promise<number> {
     ...(post.videoId === undefined ? {} : { [PostLikeFields.videoId]: post.videoId }),
   };
   await setDoc(doc(getFirestore(), Collections.postlikes, post.docId), like, { merge: true });
-  return likes;
 }
 
 /**

@@ -5,16 +5,19 @@ import { downloadURL } from '#/backend/files';
 import type { PostDoc, WithDocId } from '#/backend/model';
 import { thumbnailPath } from '#/backend/storagePaths';
 import type { AnyRouteParamList } from '#/core/navigation/routes';
+import { SharedElement, sharedPostKey } from './sharedElement';
 
 export interface VideoPostTileProps {
-  post: WithDocId<Pick<PostDoc, 'createdAt' | 'userId' | 'videoId'>>;
+  post: WithDocId<Partial<Pick<PostDoc, 'createdAt' | 'userId' | 'videoId'>>>;
   /** The touchable's name in the current language. */
   label: string;
+  /** Set: the snap video grows out of this tile when it opens. */
+  shared?: boolean;
   testID?: string;
 }
 
 /** A video post's thumbnail; a touch opens its snap video. A failed lookup leaves it without a picture. */
-export function VideoPostTile({ post, label, testID }: VideoPostTileProps) {
+export function VideoPostTile({ post, label, shared = false, testID }: VideoPostTileProps) {
   const navigation = useNavigation<NavigationProp<AnyRouteParamList>>();
   const { width } = useWindowDimensions();
   const [uri, setUri] = useState<string | null>(null);
@@ -29,6 +32,9 @@ export function VideoPostTile({ post, label, testID }: VideoPostTileProps) {
       live = false;
     };
   }, [path]);
+  const picture = uri ? (
+    <Image source={{ uri }} style={styles.picture} resizeMode="cover" testID={`${testID}.picture`} />
+  ) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,9 +42,13 @@ export function VideoPostTile({ post, label, testID }: VideoPostTileProps) {
       testID={testID}
       onPress={() => navigation.navigate('Snaps', { screen: 'SnapVideo', params: { postId: post.docId } })}
     >
-      <View style={[styles.tile, { width: width * 0.3 }]}>
-        {uri ? <Image source={{ uri }} style={styles.picture} resizeMode="cover" testID={`${testID}.picture`} /> : null}
-      </View>
+      {shared ? (
+        <SharedElement id={sharedPostKey(post.docId)} style={[styles.tile, { width: width * 0.3 }]}>
+          {picture}
+        </SharedElement>
+      ) : (
+        <View style={[styles.tile, { width: width * 0.3 }]}>{picture}</View>
+      )}
     </Pressable>
   );
 }

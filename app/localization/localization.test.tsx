@@ -131,6 +131,11 @@ describe('translation tables', () => {
         'shows.action.openserial',
         'shows.message.loading',
         'shows.message.error',
+        'videofeed.message.loading',
+        'videofeed.message.failed',
+        'videofeed.message.empty',
+        'snap.a11y.tile',
+        'snapvideo.a11y.sound',
       ].sort(),
     );
   });

@@ -9,7 +9,16 @@ export function SnapsStack() {
   return (
     <Stack.Navigator initialRouteName="Snap" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Snap" component={snapsScreens.Snap} />
-      <Stack.Screen name="SnapVideo" component={snapsScreens.SnapVideo} />
+      {/* The video draws its own move out of the grid cell, over the grid. */}
+      <Stack.Screen
+        name="SnapVideo"
+        component={snapsScreens.SnapVideo}
+        options={{
+          presentation: 'transparentModal',
+          animation: 'none',
+          contentStyle: { backgroundColor: 'transparent' },
+        }}
+      />
     </Stack.Navigator>
   );
 }

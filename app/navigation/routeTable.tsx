@@ -12,6 +12,7 @@ import type { RootRouteName, SnapsRouteName, TabRouteName } from '#/core/navigat
 
 /** The catalogue's screens and the coins ledger: one chunk, since they share code. */
 const catalogueScreens = () => import('#/screens/catalogue');
+const snapScreens = () => import('#/screens/snaps');
 
 /** Routes of the root stack that show a screen (`HomeTabs` and `Snaps` are navigators). */
 export const rootScreens: Record<Exclude<RootRouteName, 'HomeTabs' | 'Snaps'>, ScreenComponent> = {
@@ -22,8 +23,8 @@ export const rootScreens: Record<Exclude<RootRouteName, 'HomeTabs' | 'Snaps'>, S
 };
 
 export const snapsScreens: Record<SnapsRouteName, ScreenComponent> = {
-  Snap: PlaceholderScreen,
-  SnapVideo: PlaceholderScreen,
+  Snap: lazyScreen(snapScreens, 'Snap'),
+  SnapVideo: lazyScreen(snapScreens, 'SnapVideo'),
 };
 
 export const tabScreens: Record<TabRouteName, ScreenComponent> = {
@@ -47,7 +48,7 @@ export const tabScreens: Record<TabRouteName, ScreenComponent> = {
   Chat: lazyScreen(() => import('#/screens/chat/Chat'), 'Chat'),
   ChatList: lazyScreen(() => import('#/screens/chat/ChatList'), 'ChatList'),
   Song: lazyScreen(() => import('#/screens/songs/Song'), 'Song'),
-  FollowingFeed: PlaceholderScreen,
+  FollowingFeed: lazyScreen(() => import('#/screens/feed/FollowingFeed'), 'FollowingFeed'),
   YoutubeVideo: lazyScreen(catalogueScreens, 'YoutubeVideo'),
   YoutubeVideos: lazyScreen(catalogueScreens, 'YoutubeVideos'),
   FacebookVideos: lazyScreen(() => import('#/screens/Youtube/FacebookVideos'), 'FacebookVideos'),

@@ -1,6 +1,6 @@
 // The phone's share sheet (React Native's Share) is the device boundary: a stand-in answers.
 import { Platform, Share } from 'react-native';
-import { openShareSheet } from './shareSheet.native';
+import { openShareSheet, openTextShare } from './shareSheet.native';
 
 const content = {
   title: 'Zorvik App',
@@ -39,5 +39,16 @@ describe('openShareSheet on the phone', () => {
   it('rejects when the sheet cannot open', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
     await expect(openShareSheet(content)).rejects.toThrow('no activity');
+  });
+});
+
+describe('openTextShare on the phone', () => {
+  it.each([
+    ['shared', Share.sharedAction, true],
+    ['dismissed', Share.dismissedAction, false],
+  ] as const)('reports the text %s as the dialog says', async (_case, action, shared) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action, activityType: null });
+    await expect(openTextShare('Use Zorv App to get more, https://zorvik.test/v.mp4')).resolves.toBe(shared);
+    expect(share).toHaveBeenCalledWith({ message: 'Use Zorv App to get more, https://zorvik.test/v.mp4' });
   });
 });

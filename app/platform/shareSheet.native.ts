@@ -1,5 +1,5 @@
 import { Platform, Share } from 'react-native';
-import type { OpenShareSheet } from './shareSheet';
+import type { OpenShareSheet, OpenTextShare } from './shareSheet';
 
 /**
  * The phone's own share sheet. iOS names the activity the user picked (and takes a "data:"
@@ -13,4 +13,10 @@ export const openShareSheet: OpenShareSheet = async ({ title, message, subject, 
   });
   if (result.action !== Share.sharedAction) return { target: null };
   return { target: result.activityType ?? null };
+};
+
+/** The phone's text share dialog; its own answer says whether the text went out. */
+export const openTextShare: OpenTextShare = async (message) => {
+  const result = await Share.share({ message });
+  return result.action === Share.sharedAction;
 };

@@ -21,4 +21,7 @@ export interface ShareResult {
 /** Opens the share sheet and resolves when it closes. Rejects when it cannot be opened. */
 export type OpenShareSheet = (content: ShareContent) => Promise<ShareResult>;
 
-export { openShareSheet } from './shareSheet.native';
+/** Opens the plain text share dialog; resolves true when the dialog says the text was shared. */
+export type OpenTextShare = (message: string) => Promise<boolean>;
+
+export { openShareSheet, openTextShare } from './shareSheet.native';

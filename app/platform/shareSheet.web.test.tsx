@@ -1,6 +1,6 @@
 // The browser's Web Share is the device boundary here: a stand-in `navigator.share` plays the
 // browser. The app's own sheet (browsers without Web Share) is exercised in the browser journey.
-import { attachmentFromUrl, openShareSheet, WEB_SHARE_TARGET } from './shareSheet.web';
+import { attachmentFromUrl, openShareSheet, openTextShare, WEB_SHARE_TARGET } from './shareSheet.web';
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff];
 const PNG_BASE64 = Buffer.from(PNG_BYTES).toString('base64');
@@ -97,7 +97,22 @@ describe('attachmentFromUrl', () => {
     expect(attachmentFromUrl(url)).toBeNull();
   });
 
-  it('names the file after its type', () => {
-    expect(attachmentFromUrl(`data:image/jpeg;base64,${PNG_BASE64}`)?.file.name).toBe('zorvik.jpg');
+  it.each([
+    ['image/jpeg', 'zorvik.jpg'],
+    ['video/mp4', 'zorvik.mp4'],
+  ])('names a %s file after its type', (type, name) => {
+    expect(attachmentFromUrl(`data:${type};base64,${PNG_BASE64}`)?.file.name).toBe(name);
+  });
+});
+
+describe('text share', () => {
+  it.each([
+    ['shared', () => Promise.resolve(), true],
+    ['cancelled', () => Promise.reject(failure('AbortError')), false],
+  ])('sends the text alone and reports whether it was %s', async (_case, outcome, shared) => {
+    const share = jest.fn<Promise<void>, [ShareData]>().mockImplementation(outcome);
+    browserWith({ share, canShare: jest.fn().mockReturnValue(true) });
+    await expect(openTextShare('Use Zorv App to get more, http://127.0.0.1/v.mp4')).resolves.toBe(shared);
+    expect(share).toHaveBeenCalledWith({ title: 'Share', text: 'Use Zorv App to get more, http://127.0.0.1/v.mp4' });
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { defaultFontFamily } from '#/core/theme/fonts';
-import type { OpenShareSheet, ShareContent, ShareResult } from './shareSheet';
+import type { OpenShareSheet, OpenTextShare, ShareContent, ShareResult } from './shareSheet';
 
 /** Target reported after a completed Web Share: browsers do not say which app was chosen. */
 export const WEB_SHARE_TARGET = 'web-share';
@@ -27,6 +27,7 @@ const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/gif': 'gif',
   'image/webp': 'webp',
+  'video/mp4': 'mp4',
 };
 
 /** A "data:" address with Base64 content as a file; null for anything else or an empty body. */
@@ -94,6 +95,7 @@ interface SheetProps {
 
 function OwnShareSheet({ content, attachment, onClose }: SheetProps) {
   const [failure, setFailure] = useState('');
+  const saveLabel = attachment?.file.type.startsWith('video/') ? 'Save video' : 'Save picture';
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -132,7 +134,7 @@ function OwnShareSheet({ content, attachment, onClose }: SheetProps) {
         <Text style={styles.title}>{content.title}</Text>
         {content.subject ? <Text style={styles.subject}>{content.subject}</Text> : null}
         <View style={styles.preview}>
-          {attachment ? (
+          {attachment?.file.type.startsWith('image/') ? (
             <Image source={{ uri: attachment.dataUrl }} style={styles.picture} accessibilityLabel="Picture to share" />
           ) : null}
           <Text style={styles.message} selectable>
@@ -157,11 +159,11 @@ function OwnShareSheet({ content, attachment, onClose }: SheetProps) {
           <Pressable
             style={styles.option}
             accessibilityRole="button"
-            accessibilityLabel="Save picture"
+            accessibilityLabel={saveLabel}
             testID="share_sheet.download"
             onPress={download}
           >
-            <Text style={styles.optionText}>Save picture</Text>
+            <Text style={styles.optionText}>{saveLabel}</Text>
           </Pressable>
         ) : null}
         <Pressable
@@ -231,6 +233,12 @@ export const openShareSheet: OpenShareSheet = async (content) => {
     }
   }
   return openOwnShareSheet(content);
+};
+
+/** Text alone: Web Share where there is one, else the app's own sheet (copy the text). */
+export const openTextShare: OpenTextShare = async (message) => {
+  const { target } = await openShareSheet({ title: 'Share', message });
+  return target !== null;
 };
 
 const styles = StyleSheet.create({

@@ -1,3 +1,9 @@
 // Type entry for the platform files: the bundler picks videoPlayer.web.tsx or videoPlayer.native.tsx.
-export { VideoPlayer } from './videoPlayer.native';
-export { PLAYER_STATES, type PlayerState, type VideoPlayerProps } from './videoPlayer.types';
+export { VideoFile, VideoPlayer } from './videoPlayer.native';
+export {
+  PLAYER_STATES,
+  type PlayerState,
+  type VideoFileEvent,
+  type VideoFileProps,
+  type VideoPlayerProps,
+} from './videoPlayer.types';

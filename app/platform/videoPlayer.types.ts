@@ -13,3 +13,23 @@ export interface VideoPlayerProps {
   accessibilityLabel?: string;
   testID?: string;
 }
+
+/**
+ * What a player of a video file reports: "buffering" while it waits for data, "resumed" when it
+ * plays on after that, "loaded" once the file's details are known, "ready" when it shows its first
+ * picture, "error" when the file cannot be played.
+ */
+export type VideoFileEvent = 'buffering' | 'resumed' | 'loaded' | 'ready' | 'error';
+
+export interface VideoFileProps {
+  /** An http: or https: address of the file. */
+  uri: string;
+  paused: boolean;
+  muted?: boolean;
+  width: number;
+  height: number;
+  /** Called with every event; an error comes with what the player said. */
+  onEvent: (event: VideoFileEvent, error?: unknown) => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}

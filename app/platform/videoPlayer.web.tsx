@@ -1,7 +1,7 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { clipAddress, iframeState, MEDIA_EVENT_NAMES, mediaEventState, usesVideoService } from './videoPlayer.shared';
-import type { VideoPlayerProps } from './videoPlayer.types';
+import type { VideoFileProps, VideoPlayerProps } from './videoPlayer.types';
 
 /** The player in a browser: the video service's IFrame API when hosted, else the catalogue's clip. */
 export function VideoPlayer(props: VideoPlayerProps) {
@@ -179,4 +179,104 @@ function IframePlayer({ videoId, play, onChangeState }: VideoPlayerProps) {
   }, [play]);
 
   return createElement('div', { ref: box, style: { width: '100%', height: '100%' } });
+}
+
+// --- a video file (the posts' own videos) ---
+
+type FrameWatcher = HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
+
+function errorName(err: unknown): string {
+  return typeof err === 'object' && err !== null && 'name' in err ? String((err as { name: unknown }).name) : '';
+}
+
+/** One video file in a video element: repeating, cropped to fill, without controls. */
+export function VideoFile({
+  uri,
+  paused,
+  muted = false,
+  width,
+  height,
+  onEvent,
+  accessibilityLabel,
+  testID,
+}: VideoFileProps) {
+  const media = useRef<HTMLVideoElement | null>(null);
+  const report = useLatest(onEvent);
+  const mutedRef = useLatest(muted);
+
+  // Before the first paint: the file starts loading a frame sooner than from an effect.
+  useLayoutEffect(() => {
+    const v = media.current as FrameWatcher | null;
+    if (!v) return;
+    let shown = false;
+    let waiting = false;
+    const first = () => {
+      if (shown) return;
+      shown = true;
+      report.current('ready');
+    };
+    const watchesFrames = typeof v.requestVideoFrameCallback === 'function';
+    const handlers: Record<string, () => void> = {
+      loadstart: () => report.current('buffering'),
+      waiting: () => {
+        waiting = true;
+        report.current('buffering');
+      },
+      playing: () => {
+        if (!waiting) return;
+        waiting = false;
+        report.current('resumed');
+      },
+      loadedmetadata: () => report.current('loaded'),
+      // Without frame callbacks, the first decoded picture is as near as a browser tells.
+      loadeddata: () => {
+        if (!watchesFrames) first();
+      },
+      error: () => report.current('error', v.error),
+    };
+    for (const [type, handler] of Object.entries(handlers)) v.addEventListener(type, handler);
+    if (watchesFrames) v.requestVideoFrameCallback!(first);
+    v.muted = mutedRef.current;
+    v.src = uri;
+    return () => {
+      for (const [type, handler] of Object.entries(handlers)) v.removeEventListener(type, handler);
+      // Emptying the element frees its decoder and buffered data at once, not at collection.
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    };
+  }, [uri, report, mutedRef]);
+
+  useEffect(() => {
+    const v = media.current;
+    if (v) v.muted = muted;
+  }, [muted]);
+
+  useEffect(() => {
+    const v = media.current;
+    if (!v) return;
+    if (paused) {
+      v.pause();
+      return;
+    }
+    v.play().catch((err: unknown) => {
+      // A browser that refuses sound before a touch still plays the picture, silently.
+      if (errorName(err) !== 'NotAllowedError' || v.muted) return;
+      v.muted = true;
+      v.play().catch(() => undefined);
+    });
+  }, [paused, uri]);
+
+  return (
+    <View style={{ width, height, backgroundColor: '#000' }} accessibilityLabel={accessibilityLabel} testID={testID}>
+      {createElement('video', {
+        ref: media,
+        loop: true,
+        playsInline: true,
+        preload: 'auto',
+        'data-testid': 'video.file',
+        style: { width: '100%', height: '100%', display: 'block', objectFit: 'cover', backgroundColor: '#000' },
+      })}
+    </View>
+  );
 }

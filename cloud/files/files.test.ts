@@ -95,6 +95,24 @@ describe('file store through firebase/storage', () => {
     expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(100, 200))).toBe(true);
   });
 
+  it.each([
+    // What a browser's video element asks first, and then where it seeks.
+    ['the open-ended start', 'bytes=0-', 0, 999],
+    ['a seek to the middle', 'bytes=400-', 400, 999],
+    ['the last bytes', 'bytes=-100', 900, 999],
+    ['an end past the file', 'bytes=990-5000', 990, 999],
+  ])('answers a video request for %s with 206 and those bytes', async (_case, range, start, end) => {
+    const bytes = crypto.randomBytes(1000);
+    const videoPath = `videos/${uid}/${crypto.randomUUID()}.mp4`;
+    await uploadBytes(ref(storage, videoPath), bytes, { contentType: 'video/mp4' });
+    const res = await fetch(await getDownloadURL(ref(storage, videoPath)), { headers: { range } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+    expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/1000`);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
   it('keeps the content type of a small upload and serves it only with its token', async () => {
     const bytes = crypto.randomBytes(1000);
     const photoPath = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;

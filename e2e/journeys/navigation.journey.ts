@@ -95,7 +95,7 @@ export const journeys: Journey[] = [
         ['/Coins', 'coins.screen', null],
         ['/ShowList', 'showlist.screen', null],
         ['/feed', 'feed.screen', null],
-        ['/Snaps/SnapVideo?postId=p42', 'placeholder.SnapVideo.screen', '{"postId":"p42"}'],
+        ['/Snaps/SnapVideo?postId=p42', 'snapvideo.screen', null],
       ] as const) {
         await open(address);
         await page.getByTestId(testId).waitFor({ state: 'visible' });

@@ -491,5 +491,116 @@ function searchEmpty() {
   };
 }
 
+/**
+ * A share to a chat app: a green speech bubble with a handset (a picture of 1012 x 1024, drawn
+ * at 43 %) over a soft circle that glows and fades, 35 frames at 29.97 a second.
+ */
+function shareBubble() {
+  index = 0;
+  const F = 35;
+  const W = 1080;
+  const green = '#25d366';
+  const logo = new Canvas(1012, 1024)
+    .circle(506, 500, 470, '#ffffff')
+    .polygon(
+      [
+        [120, 700],
+        [60, 990],
+        [360, 900],
+      ],
+      '#ffffff',
+    )
+    .circle(506, 500, 420, green)
+    .polygon(
+      [
+        [170, 720],
+        [125, 920],
+        [340, 850],
+      ],
+      green,
+    );
+  // The handset: a quarter arc of thick strokes, wider at both ends.
+  const arc = [];
+  for (let i = 0; i <= 12; i++) {
+    const a = Math.PI * (0.5 + (i / 12) * 0.5);
+    arc.push([600 + Math.cos(a) * 230, 400 + Math.sin(a) * 230]);
+  }
+  for (let i = 1; i < arc.length; i++) logo.line(arc[i - 1][0], arc[i - 1][1], arc[i][0], arc[i][1], 64, '#ffffff');
+  const [bottom, top] = [arc[0], arc.at(-1)];
+  logo.roundRect(bottom[0] - 20, bottom[1] - 55, 120, 90, 36, '#ffffff');
+  logo.roundRect(top[0] - 55, top[1] - 100, 90, 120, 36, '#ffffff');
+  const assets = [pngAsset('logo', logo)];
+  return {
+    v: '5.6.5',
+    fr: 29.97,
+    ip: 0,
+    op: F,
+    w: W,
+    h: W,
+    nm: 'Whatsapp animation',
+    ddd: 0,
+    assets,
+    layers: [
+      imageLayer('logo', assets[0], [W / 2, W / 2], { s: still([43, 43, 100]) }, F),
+      layer(
+        'glow',
+        [group([ellipse(760), fill(green)])],
+        {
+          p: still([W / 2, W / 2, 0]),
+          o: keys([
+            [0, 0],
+            [17, 55],
+            [F, 0],
+          ]),
+        },
+        F,
+      ),
+    ],
+  };
+}
+
+/** The sound of a video: a record that turns, with a light mark on its label. */
+function soundDisc() {
+  index = 0;
+  const F = 90;
+  const W = 200;
+  return {
+    v: '5.7.4',
+    fr: 30,
+    ip: 0,
+    op: F,
+    w: W,
+    h: W,
+    nm: 'sound disc',
+    ddd: 0,
+    assets: [],
+    layers: [
+      layer(
+        'disc',
+        [
+          group([ellipse(14, 14, [0, -26]), fill('#ffffff')]),
+          group([ellipse(70), fill('#e63946')]),
+          group([ellipse(130), stroke('#555555', 4)]),
+          group([ellipse(100), stroke('#555555', 4)]),
+          group([ellipse(170), fill('#1f1f1f')]),
+        ],
+        {
+          p: still([W / 2, W / 2, 0]),
+          r: {
+            a: 1,
+            k: [
+              { t: 0, s: [0], i: { x: [1], y: [1] }, o: { x: [0], y: [0] } },
+              { t: F, s: [360] },
+            ],
+          },
+        },
+        F,
+      ),
+    ],
+  };
+}
+
+fs.writeFileSync(path.join(out, 'share-bubble.json'), JSON.stringify(shareBubble()));
+fs.writeFileSync(path.join(out, 'sound-disc.json'), JSON.stringify(soundDisc()));
 fs.writeFileSync(path.join(out, 'talking.json'), JSON.stringify(talking()));
 fs.writeFileSync(path.join(out, 'search-empty.json'), JSON.stringify(searchEmpty()));

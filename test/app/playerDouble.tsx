@@ -3,9 +3,9 @@
  * run). Like a real player it reports "playing" when play is switched on and "paused" when it is
  * switched off; a test reports other states with `player.report`.
  */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { PlayerState, VideoPlayerProps } from '#/platform/videoPlayer.types';
+import type { PlayerState, VideoFileEvent, VideoFileProps, VideoPlayerProps } from '#/platform/videoPlayer.types';
 
 export { PLAYER_STATES } from '#/platform/videoPlayer.types';
 
@@ -35,4 +35,51 @@ export function VideoPlayer(props: VideoPlayerProps) {
     [],
   );
   return <View testID={props.testID} accessibilityLabel={props.accessibilityLabel} style={{ height: props.height }} />;
+}
+
+/**
+ * Video files: each player shown reports what a file that plays reports (buffering, loaded, its
+ * first picture) once it is drawn, unless its address is listed in `failing`, which report an
+ * error instead. `videoFiles.shown()` lists the players drawn now.
+ */
+const files = new Set<{ current: VideoFileProps }>();
+const failing = new Set<string>();
+
+export const videoFiles = {
+  shown: (): VideoFileProps[] => [...files].map((f) => f.current),
+  failing,
+  report(event: VideoFileEvent): void {
+    for (const f of files) f.current.onEvent(event);
+  },
+};
+
+export function VideoFile(props: VideoFileProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    const entry = latest;
+    files.add(entry);
+    const uri = entry.current.uri;
+    // As a real player, events arrive after the draw, one at a time.
+    const steps: Array<[VideoFileEvent, unknown?]> = failing.has(uri)
+      ? [['buffering'], ['error', new Error(`cannot play ${uri}`)]]
+      : [['buffering'], ['loaded'], ['ready']];
+    let gone = false;
+    let chain = Promise.resolve();
+    for (const [event, error] of steps)
+      chain = chain.then(() => {
+        if (!gone) latest.current.onEvent(event, error);
+      });
+    return () => {
+      gone = true;
+      files.delete(entry);
+    };
+  }, []);
+  return (
+    <View
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+      style={{ width: props.width, height: props.height }}
+    />
+  );
 }

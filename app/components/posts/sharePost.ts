@@ -7,14 +7,20 @@ export const POST_SHARE_TITLE = 'Zorvik App';
 export const POST_SHARE_SUFFIX = ' \n\n রাজবংশী এপখান ইনস্টল করি হামাক সমর্থন করো, AppLink: ';
 export const POST_SHARE_SUBJECT = 'Share with friends';
 export const PICTURE_PREFIX = 'data:image/png;base64,';
+export const VIDEO_PREFIX = 'data:video/mp4;base64,';
 
-/** The share sheet's content for a post whose picture has been fetched as Base64. */
-export function postShareContent(post: PostRecord, picture: string, appLink: string = settings.appLink): ShareContent {
+/** The share sheet's content for a post whose picture (or video) has been fetched as Base64. */
+export function postShareContent(
+  post: PostRecord,
+  picture: string,
+  appLink: string = settings.appLink,
+  prefix: string = PICTURE_PREFIX,
+): ShareContent {
   return {
     title: POST_SHARE_TITLE,
     message: (post.message ?? '') + POST_SHARE_SUFFIX + appLink,
     subject: POST_SHARE_SUBJECT,
-    url: PICTURE_PREFIX + picture,
+    url: prefix + picture,
   };
 }
 

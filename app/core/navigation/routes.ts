@@ -105,7 +105,8 @@ export type HomeTabsParamList = {
     | undefined;
   ChatList: { currentProfile?: Flag; senderId?: string } | undefined;
   Song: undefined;
-  FollowingFeed: undefined;
+  /** `postId`: the video post the composer has just saved; the feed reads again for it. */
+  FollowingFeed: { postId?: string } | undefined;
   YoutubeVideo: { videoId?: string; title?: string } | undefined;
   YoutubeVideos: { searchTerm?: string } | undefined;
   FacebookVideos: undefined;

@@ -114,7 +114,9 @@ export function AddPost() {
       navigation.setParams({ postId: undefined });
       setPost(null);
     }
-    navigation.navigate(wasVideo ? 'FollowingFeed' : 'Feed');
+    // The video feed reads once per life: the saved post tells it to read again.
+    if (wasVideo) navigation.navigate('FollowingFeed', { postId });
+    else navigation.navigate('Feed');
   };
 
   const iconButton = { width: 0.2 * width };
