@@ -300,11 +300,16 @@ async function main(): Promise<void> {
   console.log(
     `\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`,
   );
-  async function fanOut(label: string, scenario: Scenario, write: (round: number) => void): Promise<number> {
+  async function fanOut(
+    label: string,
+    scenario: Scenario,
+    write: (round: number) => void,
+    origin = cloud.url,
+  ): Promise<number> {
     // The worker loads this same file as TypeScript through tsx's require hook.
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
       eval: true,
-      workerData: { origin: cloud.url, count: LISTENERS, scenario },
+      workerData: { origin, count: LISTENERS, scenario },
     });
     const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
     await next(); // every listener has its first snapshot
@@ -328,6 +333,32 @@ async function main(): Promise<void> {
     return median(told);
   }
 
+  // The transport alone: a bare WebSocket server that answers each listen with an empty
+  // result and sends every socket the same change text, as ws sends it. Loopback TCP costs
+  // the sender a system call per socket, so this is the floor under both figures.
+  const floorServer = http.createServer();
+  const floorSockets: WebSocket[] = [];
+  new WebSocketServer({ server: floorServer }).on('connection', (socket) => {
+    floorSockets.push(socket);
+    socket.on('message', (raw: Buffer) => {
+      const m = JSON.parse(raw.toString()) as { t: string; id?: number };
+      if (m.t === 'listen') socket.send(`{"t":"snapshot","id":${m.id},"documents":[]}`);
+    });
+  });
+  await new Promise<void>((r) => floorServer.listen(0, '127.0.0.1', r));
+  const floorUrl = `http://127.0.0.1:${(floorServer.address() as { port: number }).port}`;
+  const floor = await fanOut(
+    'bare WebSocket server sending one text to every socket',
+    { kind: 'same', client: 'raw', expect: 'bare' },
+    (round) => {
+      const text = `{"t":"changes","id":1,"changes":[{"type":"added","index":0,"doc":${JSON.stringify({ id: `bare${round}`, path: `posts/bare${round}`, data: post(round) })}}]}`;
+      for (const socket of floorSockets) socket.send(text);
+    },
+    floorUrl,
+  );
+  for (const socket of floorSockets) socket.terminate();
+  floorServer.close();
+
   const fanOutCase = (kind: Scenario['kind'], client: Scenario['client'], n: number) => {
     const expect = `fresh${kind}${client}`;
     const label =
@@ -347,6 +378,7 @@ async function main(): Promise<void> {
   const distinctFacade = await fanOutCase('distinct', 'facade', 3);
   goal(`one change to ${LISTENERS} listeners of one query`, same, 15, 'ms');
   goal(`one change to ${LISTENERS} listeners of ${LISTENERS} queries`, distinct, 40, 'ms');
+  info(`the transport alone: a bare server's one text to ${LISTENERS} sockets`, floor, 'ms');
   info(`same, with ${LISTENERS} facade clients decoding in one thread`, sameFacade, 'ms');
   info(`${LISTENERS} queries, with ${LISTENERS} facade clients decoding in one thread`, distinctFacade, 'ms');
 

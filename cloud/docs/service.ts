@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../server/tokens';
 import { IDENTITY_REVOKED, InputError, type CloudContext, type CloudService } from '../server/context';
+import { TurnWriter } from '../server/frames';
 import { registerDocsAdmin } from './admin';
 import { compositeIndexes } from './indexes';
 import type { ServerMessage } from '../protocol';
@@ -36,6 +38,8 @@ export const MAX_LISTENERS_SIGNED_OUT = 50;
  */
 export const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024;
 
+const CLOSE_BRACE = Buffer.from('}');
+
 function body(req: FastifyRequest): Record<string, unknown> {
   if (!isMap(req.body)) throw new InputError('request body must be a JSON object');
   return req.body as Record<string, unknown>;
@@ -43,6 +47,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
 
 export const docsService: CloudService = async (app, ctx) => {
   const store = getDocStore(ctx);
+  const frames = new TurnWriter();
   const moved = movePrivateUserFields(store);
   if (moved > 0)
     ctx.log(`moved e-mail, phone and push tokens of ${moved} users documents into their private documents`);
@@ -62,7 +67,9 @@ export const docsService: CloudService = async (app, ctx) => {
     return store.write(body(req) as never, asClient(ctx.identify(req)));
   });
 
-  app.get('/docs/listen', { websocket: true }, (socket) => serveListenSocket(socket, ctx, store));
+  app.get('/docs/listen', { websocket: true }, (socket, req) =>
+    serveListenSocket(socket, req.raw.socket, frames, ctx, store),
+  );
 
   await registerDocsAdmin(app, ctx, store);
 };
@@ -72,21 +79,35 @@ export const docsService: CloudService = async (app, ctx) => {
  * (browsers cannot set headers on a WebSocket) and may be replaced at any time; listeners
  * then start again under the new identity.
  */
-function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore): void {
+function serveListenSocket(
+  socket: WebSocket,
+  tcp: Socket,
+  frames: TurnWriter,
+  ctx: CloudContext,
+  store: DocStore,
+): void {
   let caller: Caller | null = null;
   let expiresAt = Infinity;
   let expiredSent = false;
   const subs = new Map<number, { target: ListenTarget; stop: () => void }>();
+  // Without a compression extension a text frame is plain bytes, so messages are framed here
+  // and written straight to the socket (one write each; see writeTextFrame).
+  const direct = socket.extensions === '';
 
-  const sendText = (text: string): void => {
+  const sendParts = (parts: readonly Buffer[]): void => {
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_SOCKET_BACKLOG) {
       ctx.log(`listen socket dropped: ${socket.bufferedAmount} bytes unread`);
       socket.terminate();
       return;
     }
-    socket.send(text);
+    if (!direct) {
+      socket.send(Buffer.concat(parts), { binary: false });
+      return;
+    }
+    frames.write(tcp, parts);
   };
+  const sendText = (text: string): void => sendParts([Buffer.from(text, 'utf8')]);
   const cap = (): number => (caller ? MAX_LISTENERS_PER_SOCKET : MAX_LISTENERS_SIGNED_OUT);
   const tooMany = (id: number): void =>
     send({
@@ -107,16 +128,18 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
 
   const start = (id: number, target: ListenTarget): void => {
     let ended = false;
+    const field = 'doc' in target ? 'document' : 'documents';
+    const snapshotHead = Buffer.from(`{"t":"snapshot","id":${id},"${field}":`);
+    const changesHead = Buffer.from(`{"t":"changes","id":${id},"changes":`);
     const listener: Listener = {
       access: asClient(caller),
-      onSnapshot(json) {
+      onSnapshot(_json, bytes) {
         if (expired()) return;
-        const field = 'doc' in target ? 'document' : 'documents';
-        sendText(`{"t":"snapshot","id":${id},"${field}":${json}}`);
+        sendParts([snapshotHead, bytes(), CLOSE_BRACE]);
       },
-      onChanges(json) {
+      onChanges(_json, bytes) {
         if (expired()) return;
-        sendText(`{"t":"changes","id":${id},"changes":${json}}`);
+        sendParts([changesHead, bytes(), CLOSE_BRACE]);
       },
       onError(err) {
         ended = true;
