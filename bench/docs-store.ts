@@ -309,7 +309,13 @@ async function main(): Promise<void> {
     // The worker loads this same file as TypeScript through tsx's require hook.
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
       eval: true,
-      workerData: { origin, count: LISTENERS, scenario },
+      // Signed in as distinct users: signed-out listeners of one address are capped.
+      workerData: {
+        origin,
+        count: LISTENERS,
+        scenario,
+        tokens: Array.from({ length: LISTENERS }, (_, i) => tokenOf(`fan${i}`)),
+      },
     });
     const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
     await next(); // every listener has its first snapshot
@@ -439,7 +445,12 @@ type Scenario = { kind: 'same' | 'distinct'; client: 'raw' | 'facade'; expect: s
  * thread decode one after another, which 1,000 devices would not, so that figure is shown
  * beside the goal but not held to it.
  */
-async function listenInWorker(data: { origin: string; count: number; scenario: Scenario }): Promise<void> {
+async function listenInWorker(data: {
+  origin: string;
+  count: number;
+  scenario: Scenario;
+  tokens: string[];
+}): Promise<void> {
   const port = parentPort as NonNullable<typeof parentPort>;
   let ready = 0;
   /** Clients told of each round's document. */
@@ -465,7 +476,7 @@ async function listenInWorker(data: { origin: string; count: number; scenario: S
           : { collection: 'posts', idIn: [...ids, `p${i}`] };
       const ws = new WebSocket(`${data.origin.replace(/^http/, 'ws')}/docs/listen`);
       ws.once('open', () => {
-        ws.send(JSON.stringify({ t: 'auth', token: null }));
+        ws.send(JSON.stringify({ t: 'auth', token: data.tokens[i] }));
         ws.send(JSON.stringify({ t: 'listen', id: 1, target: { query } }));
       });
       let first = true;
@@ -479,7 +490,8 @@ async function listenInWorker(data: { origin: string; count: number; scenario: S
       });
       continue;
     }
-    const c = createLocalFirestore({ origin: data.origin, getIdToken: async () => null });
+    const token = data.tokens[i] as string;
+    const c = createLocalFirestore({ origin: data.origin, getIdToken: async () => token });
     const posts = c.collection(c.getFirestore(), 'posts');
     const q =
       data.scenario.kind === 'same'
@@ -502,5 +514,5 @@ if (isMainThread) {
     process.exit(1);
   });
 } else {
-  void listenInWorker(workerData as { origin: string; count: number; scenario: Scenario });
+  void listenInWorker(workerData as Parameters<typeof listenInWorker>[0]);
 }
