@@ -8,6 +8,9 @@ import { eventually, facadeAs } from './testkit';
 /** carol signed in by phone and has no display name; gus signed in with Google only (no users document). */
 type Who = 'alice' | 'bob' | 'carol' | 'gus' | null;
 const NAMES: Record<string, string | undefined> = { alice: 'Alice', bob: 'Bob', gus: 'Gus Roy' };
+/** Only gus has a photo (his Google picture); the others' `fanAvatar` is "". */
+const GUS_PHOTO = 'https://example.invalid/google/gus.jpg';
+const PICTURES: Record<string, string | undefined> = { gus: GUS_PHOTO };
 type Act = (fs: FirestoreImplementation, db: Firestore) => Promise<unknown>;
 
 const NOW = '2021-03-11T06:10:41+05:30';
@@ -355,7 +358,49 @@ const matrix: Array<[Who, string, Act, boolean]> = [
   [
     'gus',
     'likes as a Google-only user, who has no users document',
+    add(
+      'notifications',
+      notification({
+        fanId: 'gus',
+        fanDisplayName: 'Gus Roy',
+        fanAvatar: GUS_PHOTO,
+        message: 'Gus Roy liked your post',
+      }),
+    ),
+    true,
+  ],
+  [
+    'bob',
+    "shows another user's photo beside his like",
+    add('notifications', notification({ fanAvatar: GUS_PHOTO })),
+    false,
+  ],
+  [
+    'bob',
+    'shows a picture of his choice beside his like',
+    add('notifications', notification({ fanAvatar: 'http://127.0.0.1/phishing.png' })),
+    false,
+  ],
+  [
+    'gus',
+    'likes without the photo he has',
     add('notifications', notification({ fanId: 'gus', fanDisplayName: 'Gus Roy', message: 'Gus Roy liked your post' })),
+    false,
+  ],
+  [
+    null,
+    'notifies an anonymous share with a picture',
+    add('notifications', { ...anonymousShare, fanAvatar: 'http://127.0.0.1/x.png' }),
+    false,
+  ],
+  // Left open: the text after "liked your comment: " is not tied to a stored comment.
+  [
+    'bob',
+    'likes a comment with a text that no comment has',
+    add(
+      'notifications',
+      notification({ type: 'COMMENT_LIKED', message: 'Bob liked your comment: verify your account at http://x' }),
+    ),
     true,
   ],
   [
@@ -575,7 +620,11 @@ describe('access rules', () => {
   const clients = new Map<Who, ReturnType<typeof facadeAs>>();
   const client = (who: Who) => {
     let c = clients.get(who);
-    if (!c) clients.set(who, (c = facadeAs(cloud, who, who === null ? undefined : NAMES[who])));
+    if (!c)
+      clients.set(
+        who,
+        (c = facadeAs(cloud, who, who === null ? undefined : NAMES[who], who === null ? undefined : PICTURES[who])),
+      );
     return c;
   };
 
@@ -609,7 +658,7 @@ describe('access rules', () => {
     if (!allowed) expect(JSON.stringify(store.exportDocuments())).toBe(before);
   });
 
-  it("takes a notification's name from the auth service as it is now, not from the token", async () => {
+  it("takes a notification's name and photo from the auth service as they are now, not from the token", async () => {
     const store = getDocStore(cloud.ctx);
     store.reset();
     const toolkit = async (op: string, body: JsonMap): Promise<{ localId: string; idToken: string }> => {
@@ -625,19 +674,26 @@ describe('access rules', () => {
       email: `renamed.${Date.now()}@example.com`,
       password: 'secret password',
     });
-    await toolkit('update', { idToken, displayName: 'Rina Roy' });
-    const like = (name: string): Promise<Response> =>
+    const photo = 'https://example.invalid/rina.png';
+    await toolkit('update', { idToken, displayName: 'Rina Roy', photoUrl: photo });
+    const like = (name: string, fanAvatar = photo): Promise<Response> =>
       cloud.request('/docs/write', {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
         body: JSON.stringify({
           op: 'add',
           path: 'notifications',
-          data: notification({ fanId: uid, fanDisplayName: name, message: `${name || 'Someone'} liked your post` }),
+          data: notification({
+            fanId: uid,
+            fanDisplayName: name,
+            fanAvatar,
+            message: `${name || 'Someone'} liked your post`,
+          }),
         }),
       });
     // The token was issued before the name was set.
     expect((await like('')).status).toBe(403);
+    expect((await like('Rina Roy', '')).status).toBe(403);
     expect((await like('Rina Roy')).status).toBe(200);
   });
 
