@@ -37,7 +37,7 @@ const CHAT_ROUNDS = 30;
 const QUERIES = 3_000;
 const LISTENERS = 1_000;
 const ACK_LISTENERS = 2_000;
-const FANOUT_ROUNDS = 5;
+const FANOUT_ROUNDS = 9;
 
 function stamp(i: number): string {
   // Distinct ISO-8601 texts in the app's fixed offset, one second apart.
@@ -81,6 +81,16 @@ async function time(n: number, run: (i: number) => unknown): Promise<number> {
   const start = process.hrtime.bigint();
   for (let i = 0; i < n; i++) await run(i);
   return Number(process.hrtime.bigint() - start) / 1e3 / n;
+}
+
+/** µs per call of each way, run in alternating blocks; the median block of each counts. */
+async function inTurns(n: number, ways: Array<(i: number) => unknown>, blocks = 10): Promise<number[]> {
+  const per = Math.ceil(n / blocks);
+  const times = ways.map(() => [] as number[]);
+  for (let b = 0; b < blocks; b++) {
+    for (const [k, run] of ways.entries()) (times[k] as number[]).push(await time(per, (i) => run(b * per + i)));
+  }
+  return times.map(median);
 }
 
 const fmt = (us: number): string => `${us.toFixed(1).padStart(8)} µs`;
@@ -216,8 +226,10 @@ async function main(): Promise<void> {
     if (!same) throw new Error('the facade and the direct query disagree');
 
     const tFacade = await time(QUERIES, feedPage);
-    const tEngine = await time(QUERIES * 5, (i) => store.query(wire(i)));
-    const tSql = await time(QUERIES * 5, (i) => direct(cursor(i)));
+    // In turns, so that a load change on this shared machine touches both alike.
+    const turns = await inTurns(QUERIES * 5, [(i) => store.query(wire(i)), (i) => direct(cursor(i))]);
+    const tEngine = turns[0] as number;
+    const tSql = turns[1] as number;
     const tSqlHttp = await time(QUERIES, async (i) =>
       (await fetch(`${sqlUrl}/?after=${encodeURIComponent(cursor(i))}`)).json(),
     );
@@ -400,6 +412,8 @@ async function main(): Promise<void> {
       );
     }
     const author = createLocalFirestore({ origin: cloud.url, getIdToken: async () => tokenOf('u1') });
+    // Connecting is not part of a write's answer: one read first opens the connection.
+    await author.getDoc(author.doc(author.getFirestore(), 'posts/acked'));
     const answers: number[] = [];
     for (let round = 0; round < 5; round++) {
       const start = now();
