@@ -16,8 +16,9 @@ import { loadConfig } from '../cloud/config';
 import { killCloudProcess, startCloudProcess } from '../test/cloudProcess';
 
 const REQUESTS = Number(process.env.BENCH_ABUSE_REQUESTS ?? 3000);
-const SOCKETS = 4;
-const LISTENERS_PER_SOCKET = 500;
+// More sockets than the per-socket cap needs, as an attacker getting round it would open.
+const SOCKETS = 20;
+const LISTENERS_PER_SOCKET = 100;
 const FLOOD_WRITES = 20;
 const MiB = 1024 * 1024;
 
@@ -168,15 +169,17 @@ function attempts(next: () => number, token: string, bucket: string): Attempt[] 
 }
 
 /** Opens a signed-out socket holding `count` listeners on distinct post queries; resolves when all answered. */
-async function floodSocket(url: string, socketNo: number, count: number): Promise<WebSocket> {
+async function floodSocket(url: string, socketNo: number, count: number): Promise<{ ws: WebSocket; accepted: number }> {
   const ws = new WebSocket(`${url.replace('http', 'ws')}/docs/listen`);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
   let answered = 0;
+  let accepted = 0;
   const done = new Promise<void>((resolve) => {
-    ws.on('message', () => {
+    ws.on('message', (raw: Buffer) => {
+      if ((JSON.parse(raw.toString()) as { t: string }).t === 'snapshot') accepted++;
       if (++answered === count) resolve();
     });
   });
@@ -192,7 +195,8 @@ async function floodSocket(url: string, socketNo: number, count: number): Promis
     ws.send(JSON.stringify({ t: 'listen', id: i + 1, target: { query } }));
   }
   await done;
-  return ws;
+  ws.removeAllListeners('message');
+  return { ws, accepted };
 }
 
 async function main(): Promise<void> {
@@ -222,8 +226,23 @@ async function main(): Promise<void> {
           },
         }),
       });
-    // Warm up the routes the measurements use, then take the starting RSS.
+    // Warm up the routes the measurements use, then take the starting RSS. Password checks
+    // run scrypt (16 MiB of work memory) on each thread of the pool; the allocator keeps that
+    // memory per thread once used, a fixed amount, so every thread is warmed once here.
     for (let i = 0; i < 20; i++) await write(i);
+    await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'nobody@example.invalid',
+            password: 'wrong password',
+            returnSecureToken: true,
+          }),
+        }).then((r) => r.arrayBuffer()),
+      ),
+    );
     const rssBefore = rssOf(pid);
 
     let fiveHundreds = 0;
@@ -256,7 +275,12 @@ async function main(): Promise<void> {
     const rssFuzz = rssOf(pid);
 
     const sockets: WebSocket[] = [];
-    for (let s = 0; s < SOCKETS; s++) sockets.push(await floodSocket(cloud.url, s, LISTENERS_PER_SOCKET));
+    let accepted = 0;
+    for (let s = 0; s < SOCKETS; s++) {
+      const flood = await floodSocket(cloud.url, s, LISTENERS_PER_SOCKET);
+      sockets.push(flood.ws);
+      accepted += flood.accepted;
+    }
     const rssFlood = rssOf(pid);
     const acks: number[] = [];
     for (let i = 0; i < FLOOD_WRITES; i++) {
@@ -277,7 +301,9 @@ async function main(): Promise<void> {
     console.log(`  5xx answers: ${fiveHundreds} (goal 0) ${verdict(fiveHundreds === 0)}`);
     for (const [what, n] of byWhat) console.log(`    ${n} × ${what}`);
     console.log(`  slowest answer: ${slowest.ms.toFixed(0)} ms (${slowest.what})`);
-    console.log(`flood: ${SOCKETS} signed-out sockets × ${LISTENERS_PER_SOCKET} listeners`);
+    console.log(
+      `flood: ${SOCKETS} signed-out sockets × ${LISTENERS_PER_SOCKET} listeners: ${accepted} accepted, ${SOCKETS * LISTENERS_PER_SOCKET - accepted} refused`,
+    );
     console.log(
       `  a write during the flood: median ${acks[acks.length >> 1]?.toFixed(1)} ms, worst ${worstAck.toFixed(1)} ms (goal ≤ 100 ms) ${verdict(worstAck <= 100)}`,
     );

@@ -37,6 +37,7 @@ const CHAT_ROUNDS = 30;
 const QUERIES = 3_000;
 const LISTENERS = 1_000;
 const ACK_LISTENERS = 2_000;
+const FANOUT_ROUNDS = 9;
 
 function stamp(i: number): string {
   // Distinct ISO-8601 texts in the app's fixed offset, one second apart.
@@ -82,12 +83,22 @@ async function time(n: number, run: (i: number) => unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e3 / n;
 }
 
+/** µs per call of each way, run in alternating blocks; the median block of each counts. */
+async function inTurns(n: number, ways: Array<(i: number) => unknown>, blocks = 10): Promise<number[]> {
+  const per = Math.ceil(n / blocks);
+  const times = ways.map(() => [] as number[]);
+  for (let b = 0; b < blocks; b++) {
+    for (const [k, run] of ways.entries()) (times[k] as number[]).push(await time(per, (i) => run(b * per + i)));
+  }
+  return times.map(median);
+}
+
 const fmt = (us: number): string => `${us.toFixed(1).padStart(8)} µs`;
 const now = (): number => performance.timeOrigin + performance.now();
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 /** Goals beside results, printed together at the end. */
-const goals: Array<{ figure: string; result: string; goal: string; met: boolean }> = [];
+const goals: Array<{ figure: string; result: string; goal: string; met: boolean; info?: boolean }> = [];
 function goal(figure: string, value: number, limit: number, unit: string, strict = false): void {
   const digits = unit === '×' ? 2 : 1;
   goals.push({
@@ -96,6 +107,11 @@ function goal(figure: string, value: number, limit: number, unit: string, strict
     goal: `${strict ? '<' : '≤'} ${limit} ${unit}`,
     met: strict ? value < limit : value <= limit,
   });
+}
+
+/** A figure shown beside the goals that no goal holds (it measures the bench's own clients). */
+function info(figure: string, value: number, unit: string): void {
+  goals.push({ figure, result: `${value.toFixed(1)} ${unit}`, goal: '(no goal)', met: true, info: true });
 }
 
 /** A WebSocket class that counts the bytes each instance receives. */
@@ -210,8 +226,10 @@ async function main(): Promise<void> {
     if (!same) throw new Error('the facade and the direct query disagree');
 
     const tFacade = await time(QUERIES, feedPage);
-    const tEngine = await time(QUERIES * 5, (i) => store.query(wire(i)));
-    const tSql = await time(QUERIES * 5, (i) => direct(cursor(i)));
+    // In turns, so that a load change on this shared machine touches both alike.
+    const turns = await inTurns(QUERIES * 5, [(i) => store.query(wire(i)), (i) => direct(cursor(i))]);
+    const tEngine = turns[0] as number;
+    const tSql = turns[1] as number;
     const tSqlHttp = await time(QUERIES, async (i) =>
       (await fetch(`${sqlUrl}/?after=${encodeURIComponent(cursor(i))}`)).json(),
     );
@@ -294,43 +312,93 @@ async function main(): Promise<void> {
   console.log(
     `\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`,
   );
-  async function fanOut(label: string, scenario: Scenario, write: () => void): Promise<number> {
+  async function fanOut(
+    label: string,
+    scenario: Scenario,
+    write: (round: number) => void,
+    origin = cloud.url,
+  ): Promise<number> {
     // The worker loads this same file as TypeScript through tsx's require hook.
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
       eval: true,
-      workerData: { origin: cloud.url, count: LISTENERS, scenario },
+      // Signed in as distinct users: signed-out listeners of one address are capped.
+      workerData: {
+        origin,
+        count: LISTENERS,
+        scenario,
+        tokens: Array.from({ length: LISTENERS }, (_, i) => tokenOf(`fan${i}`)),
+      },
     });
     const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
     await next(); // every listener has its first snapshot
     const evaluatedBefore = store.listenerEvaluations;
-    const done = next();
-    const start = now();
-    write();
-    const written = now();
-    await store.settled();
-    const sent = now();
-    const { last } = await done;
-    const evaluations = store.listenerEvaluations - evaluatedBefore;
-    const told = (last as number) - start;
+    const told: number[] = [];
+    const sent: number[] = [];
+    for (let round = 0; round < FANOUT_ROUNDS; round++) {
+      const done = next();
+      const start = now();
+      write(round);
+      await store.settled();
+      sent.push(now() - start);
+      const { last } = await done;
+      told.push((last as number) - start);
+    }
+    const evaluations = (store.listenerEvaluations - evaluatedBefore) / FANOUT_ROUNDS;
     console.log(
-      `  ${label.padEnd(58)} last told after ${told.toFixed(1).padStart(6)} ms (write ${(written - start).toFixed(1)} ms, all sent ${(sent - start).toFixed(1)} ms, ${evaluations} evaluations)`,
+      `  ${label.padEnd(64)} last told after ${median(told).toFixed(1).padStart(6)} ms median, ${Math.max(...told).toFixed(1)} ms slowest (all handed to the sockets ${median(sent).toFixed(1)} ms, ${evaluations} evaluations)`,
     );
     await worker.terminate();
-    return told;
+    return median(told);
   }
 
+  // The transport alone: a bare WebSocket server that answers each listen with an empty
+  // result and sends every socket the same change text, as ws sends it. Loopback TCP costs
+  // the sender a system call per socket, so this is the floor under both figures.
+  const floorServer = http.createServer();
+  const floorSockets: WebSocket[] = [];
+  new WebSocketServer({ server: floorServer }).on('connection', (socket) => {
+    floorSockets.push(socket);
+    socket.on('message', (raw: Buffer) => {
+      const m = JSON.parse(raw.toString()) as { t: string; id?: number };
+      if (m.t === 'listen') socket.send(`{"t":"snapshot","id":${m.id},"documents":[]}`);
+    });
+  });
+  await new Promise<void>((r) => floorServer.listen(0, '127.0.0.1', r));
+  const floorUrl = `http://127.0.0.1:${(floorServer.address() as { port: number }).port}`;
+  const floor = await fanOut(
+    'bare WebSocket server sending one text to every socket',
+    { kind: 'same', client: 'raw', expect: 'bare' },
+    (round) => {
+      const text = `{"t":"changes","id":1,"changes":[{"type":"added","index":0,"doc":${JSON.stringify({ id: `bare${round}`, path: `posts/bare${round}`, data: post(round) })}}]}`;
+      for (const socket of floorSockets) socket.send(text);
+    },
+    floorUrl,
+  );
+  for (const socket of floorSockets) socket.terminate();
+  floorServer.close();
+
+  const fanOutCase = (kind: Scenario['kind'], client: Scenario['client'], n: number) => {
+    const expect = `fresh${kind}${client}`;
+    const label =
+      kind === 'same'
+        ? `same query (photo feed page) on every client, ${client} clients`
+        : `${LISTENERS} different queries, all touched (documentId in), ${client} clients`;
+    return fanOut(label, { kind, client, expect }, (round) =>
+      store.set(`posts/${expect}${round}`, post(10_000_000 + n * 100 + round * 2)),
+    );
+  };
   // Everyone on the same feed page: one evaluation, one text sent to every socket.
-  const same = await fanOut('same query (photo feed page) on every client', { kind: 'same', expect: 'fresh1' }, () =>
-    store.set('posts/fresh1', post(10_000_000)),
-  );
+  const same = await fanOutCase('same', 'raw', 0);
   // 1,000 different queries that all contain the written document: 1,000 evaluations.
-  const distinct = await fanOut(
-    `${LISTENERS} different queries, all touched (documentId in [...])`,
-    { kind: 'distinct', expect: 'fresh2' },
-    () => store.set('posts/fresh2', post(10_000_002)),
-  );
+  const distinct = await fanOutCase('distinct', 'raw', 1);
+  // The same with the app's facade assembling every snapshot, all 1,000 in one thread.
+  const sameFacade = await fanOutCase('same', 'facade', 2);
+  const distinctFacade = await fanOutCase('distinct', 'facade', 3);
   goal(`one change to ${LISTENERS} listeners of one query`, same, 15, 'ms');
   goal(`one change to ${LISTENERS} listeners of ${LISTENERS} queries`, distinct, 40, 'ms');
+  info(`the transport alone: a bare server's one text to ${LISTENERS} sockets`, floor, 'ms');
+  info(`same, with ${LISTENERS} facade clients decoding in one thread`, sameFacade, 'ms');
+  info(`${LISTENERS} queries, with ${LISTENERS} facade clients decoding in one thread`, distinctFacade, 'ms');
 
   console.log(`\nA write's answer while ${ACK_LISTENERS} listeners of distinct queries are touched by it`);
   {
@@ -344,10 +412,17 @@ async function main(): Promise<void> {
       );
     }
     const author = createLocalFirestore({ origin: cloud.url, getIdToken: async () => tokenOf('u1') });
+    // Connecting is not part of a write's answer: one read first opens the connection.
+    await author.getDoc(author.doc(author.getFirestore(), 'posts/acked'));
     const answers: number[] = [];
     for (let round = 0; round < 5; round++) {
       const start = now();
-      await author.setDoc(author.doc(author.getFirestore(), 'posts/acked'), { userId: 'u1', n: round });
+      await author.setDoc(author.doc(author.getFirestore(), 'posts/acked'), {
+        userId: 'u1',
+        type: 'photo',
+        createdAt: stamp(round),
+        message: `edited ${round} times`,
+      });
       answers.push(now() - start);
       await store.settled();
     }
@@ -361,7 +436,7 @@ async function main(): Promise<void> {
   const width = Math.max(...goals.map((g) => g.figure.length));
   for (const g of goals) {
     console.log(
-      `  ${g.figure.padEnd(width)}  ${g.result.padStart(10)}   goal ${g.goal.padEnd(10)} ${g.met ? 'met' : 'NOT MET'}`,
+      `  ${g.figure.padEnd(width)}  ${g.result.padStart(10)}   goal ${g.goal.padEnd(10)} ${g.info ? '' : g.met ? 'met' : 'NOT MET'}`,
     );
   }
 
@@ -374,28 +449,75 @@ async function main(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-type Scenario = { kind: 'same' | 'distinct'; expect: string };
+type Scenario = { kind: 'same' | 'distinct'; client: 'raw' | 'facade'; expect: string };
 
-/** Worker side: the listening clients, so that they do not share the server's event loop. */
-async function listenInWorker(data: { origin: string; count: number; scenario: Scenario }): Promise<void> {
+/**
+ * Worker side: the listening clients, so that they do not share the server's event loop.
+ * `raw` clients speak the listen protocol on a bare socket and only look for the written id
+ * in each frame: the time then is the server's, from the write to the last socket's delivery.
+ * `facade` clients are the app's facade, each assembling its snapshot; 1,000 of them in one
+ * thread decode one after another, which 1,000 devices would not, so that figure is shown
+ * beside the goal but not held to it.
+ */
+async function listenInWorker(data: {
+  origin: string;
+  count: number;
+  scenario: Scenario;
+  tokens: string[];
+}): Promise<void> {
   const port = parentPort as NonNullable<typeof parentPort>;
   let ready = 0;
-  let told = 0;
+  /** Clients told of each round's document. */
+  const told = Array.from({ length: FANOUT_ROUNDS }, () => 0);
+  const ids = told.map((_, round) => `${data.scenario.expect}${round}`);
+  const firstSeen = (): void => {
+    if (++ready === data.count) port.postMessage({ t: 'ready' });
+  };
+  const seen = (round: number): void => {
+    told[round] = (told[round] as number) + 1;
+    if (told[round] === data.count) port.postMessage({ t: 'done', last: performance.timeOrigin + performance.now() });
+  };
   for (let i = 0; i < data.count; i++) {
-    const c = createLocalFirestore({ origin: data.origin, getIdToken: async () => null });
+    if (data.scenario.client === 'raw') {
+      const query: WireQuery =
+        data.scenario.kind === 'same'
+          ? {
+              collection: 'posts',
+              where: [{ field: ['type'], op: '==', value: 'photo' }],
+              orderBy: { field: ['createdAt'], direction: 'desc' },
+              limit: 3,
+            }
+          : { collection: 'posts', idIn: [...ids, `p${i}`] };
+      const ws = new WebSocket(`${data.origin.replace(/^http/, 'ws')}/docs/listen`);
+      ws.once('open', () => {
+        ws.send(JSON.stringify({ t: 'auth', token: data.tokens[i] }));
+        ws.send(JSON.stringify({ t: 'listen', id: 1, target: { query } }));
+      });
+      let first = true;
+      let round = 0;
+      const needles = ids.map((id) => Buffer.from(`"id":${JSON.stringify(id)}`));
+      ws.on('message', (raw: Buffer) => {
+        if (first) {
+          first = false;
+          firstSeen();
+        } else if (round < needles.length && raw.includes(needles[round] as Buffer)) seen(round++);
+      });
+      continue;
+    }
+    const token = data.tokens[i] as string;
+    const c = createLocalFirestore({ origin: data.origin, getIdToken: async () => token });
     const posts = c.collection(c.getFirestore(), 'posts');
     const q =
       data.scenario.kind === 'same'
         ? c.query(posts, c.where('type', '==', 'photo'), c.orderBy('createdAt', 'desc'), c.limit(3))
-        : c.query(posts, c.where(c.documentId(), 'in', [data.scenario.expect, `p${i}`]));
+        : c.query(posts, c.where(c.documentId(), 'in', [...ids, `p${i}`]));
     let first = true;
+    let round = 0;
     c.onSnapshot(q, (s: { docs: Array<{ id: string }> }) => {
       if (first) {
         first = false;
-        if (++ready === data.count) port.postMessage({ t: 'ready' });
-      } else if (s.docs.some((d) => d.id === data.scenario.expect) && ++told === data.count) {
-        port.postMessage({ t: 'done', last: performance.timeOrigin + performance.now() });
-      }
+        firstSeen();
+      } else if (round < ids.length && s.docs.some((d) => d.id === ids[round])) seen(round++);
     });
   }
 }
@@ -406,5 +528,5 @@ if (isMainThread) {
     process.exit(1);
   });
 } else {
-  void listenInWorker(workerData as { origin: string; count: number; scenario: Scenario });
+  void listenInWorker(workerData as Parameters<typeof listenInWorker>[0]);
 }

@@ -353,12 +353,16 @@ export class Accounts {
     const { user } = this.userFromIdToken(body.idToken, now);
     if (!user.email) throw new AuthApiError('MISSING_EMAIL');
     const code = this.store.createOobCode(user.uid, user.email, 'VERIFY_EMAIL', now, this.settings.emailLinkTtlMs);
-    const link = `${this.settings.publicOrigin ?? origin}/auth/action?mode=verifyEmail&oobCode=${code}`;
+    const linkWith = (oobCode: string): string =>
+      `${this.settings.publicOrigin ?? origin}/auth/action?mode=verifyEmail&oobCode=${oobCode}`;
+    // As with phone codes, the outbox keeps the working link only while developing: the code
+    // in it verifies the address, and the database is no place for it in the hosted mode.
+    const link = this.ctx.config.mode === 'development' ? linkWith(code) : null;
     this.outbox.add({
       kind: 'email',
       to: user.email,
       subject: 'Verify your email for Zorvik',
-      text: `Hello,\n\nFollow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n`,
+      text: `Hello,\n\nFollow this link to verify your email address.\n\n${link ?? linkWith('*'.repeat(code.length))}\n\nIf you didn't ask to verify this address, you can ignore this email.\n`,
       code: null,
       link,
       createdAt: now,

@@ -262,3 +262,29 @@ describe('password guessing', () => {
     await signIn(email, PASSWORD);
   });
 });
+
+describe('verification mails in the hosted mode', () => {
+  it('keeps no working link in the outbox', async () => {
+    const cloud = await startTestCloud({ mode: 'hosted' });
+    const client = testClient(cloud);
+    try {
+      const email = `hosted.${Date.now()}@example.com`;
+      const { user } = await sdk.createUserWithEmailAndPassword(client.auth, email, PASSWORD);
+      await sdk.sendEmailVerification(user);
+      const [mail] = await outboxFor(cloud, email);
+      expect(mail).toMatchObject({ kind: 'email', to: email, link: null, code: null });
+      const shown = /oobCode=(\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
+      expect(shown).toMatch(/^\*+$/);
+      // Nothing stored anywhere in the outbox opens the verification.
+      const rows = cloud.ctx.db.prepare('SELECT body, link FROM auth_outbox').all();
+      expect(JSON.stringify(rows)).not.toMatch(/oobCode=[A-Za-z0-9_-]/);
+      const page = await cloud.request(`/auth/action?mode=verifyEmail&oobCode=${encodeURIComponent(shown)}`);
+      expect(page.status).toBe(400);
+      await sdk.reload(user);
+      expect(user.emailVerified).toBe(false);
+    } finally {
+      await client.close();
+      await cloud.close();
+    }
+  });
+});

@@ -79,6 +79,10 @@ export const authService: CloudService = async (app: FastifyInstance, ctx: Cloud
     const status = accounts.store.status(uid);
     return status ? (status.displayName ?? '') : undefined;
   };
+  ctx.photoUrlOf = (uid) => {
+    const status = accounts.store.status(uid);
+    return status ? (status.photoUrl ?? '') : undefined;
+  };
 
   const origin = (req: FastifyRequest): string => ownOrigin(req);
   const operations: Record<string, Operation> = {

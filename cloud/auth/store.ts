@@ -155,9 +155,18 @@ export class AuthStore {
   }
 
   /** The disabled flag, revocation time and display name of a uid, read on authenticated calls. */
-  status(uid: string): { disabled: boolean; validSince: number; displayName: string | null } | null {
+  status(
+    uid: string,
+  ): { disabled: boolean; validSince: number; displayName: string | null; photoUrl: string | null } | null {
     const row = this.byUid.get(uid);
-    return row ? { disabled: row.disabled === 1, validSince: row.valid_since, displayName: row.display_name } : null;
+    return row
+      ? {
+          disabled: row.disabled === 1,
+          validSince: row.valid_since,
+          displayName: row.display_name,
+          photoUrl: row.photo_url,
+        }
+      : null;
   }
 
   list(): AuthUser[] {

@@ -60,6 +60,7 @@ export class AccessCheck {
     return {
       uid: access.trusted ? null : (access.caller?.uid ?? null),
       callerName: () => (access.trusted ? '' : (access.caller?.displayName ?? '')),
+      callerPhoto: () => (access.trusted ? '' : (access.caller?.photoUrl ?? '')),
       id,
       added,
       params,

@@ -17,12 +17,20 @@ export interface DocChange {
 
 export type ListenTarget = { query: NormalizedQuery } | { doc: DocPath };
 
+/** The UTF-8 bytes of a text, encoded once however many listeners are sent it. */
+export type SharedBytes = () => Buffer;
+
+function shared(text: string): SharedBytes {
+  let bytes: Buffer | null = null;
+  return () => (bytes ??= Buffer.from(text, 'utf8'));
+}
+
 export interface Listener {
   access: Access;
   /** JSON text of the whole result: the documents array of a query, or a document's GetResponse. */
-  onSnapshot(json: string): void;
+  onSnapshot(json: string, bytes: SharedBytes): void;
   /** JSON text of the WireChange array since the last call (queries only). */
-  onChanges(json: string): void;
+  onChanges(json: string, bytes: SharedBytes): void;
   /** The listener has ended. */
   onError(err: InputError): void;
 }
@@ -44,7 +52,7 @@ interface Group {
   pendingIds: Set<string>;
   evaluated: boolean;
   /** The whole result as sent to a new member; built when first asked for. */
-  json: string | null;
+  json: { text: string; bytes: SharedBytes } | null;
 }
 
 /** Time one turn of the fan-out may take before it lets other work (a write's answer) run. */
@@ -111,7 +119,10 @@ export class ListenerGroups {
     }
     const group = g;
     group.subs.add(listener);
-    if (this.allowed(group, listener)) this.send(() => listener.onSnapshot(this.fullJson(group)));
+    if (this.allowed(group, listener, new Map())) {
+      const full = this.fullJson(group);
+      this.send(() => listener.onSnapshot(full.text, full.bytes));
+    }
     return () => this.drop(group, listener);
   }
 
@@ -225,13 +236,19 @@ export class ListenerGroups {
     if (json === null) {
       if (!this.evaluate(g)) return;
       if (g.doc) {
-        for (const sub of [...g.subs]) if (this.allowed(g, sub)) this.send(() => sub.onSnapshot(this.fullJson(g)));
+        const full = this.fullJson(g);
+        // Whether a document may be read depends on it and on the caller only.
+        const verdicts = new Map<string | null, boolean>();
+        for (const sub of [...g.subs])
+          if (this.allowed(g, sub, verdicts)) this.send(() => sub.onSnapshot(full.text, full.bytes));
         return;
       }
       json = changesJson(g.collection, before, versions, g.rows, g.versions);
     }
     if (json === '[]') return;
-    for (const sub of [...g.subs]) this.send(() => sub.onChanges(json));
+    const text = json;
+    const bytes = shared(text);
+    for (const sub of [...g.subs]) this.send(() => sub.onChanges(text, bytes));
   }
 
   /**
@@ -348,15 +365,17 @@ export class ListenerGroups {
     return true;
   }
 
-  private fullJson(g: Group): string {
+  private fullJson(g: Group): { text: string; bytes: SharedBytes } {
     if (g.json === null) {
+      let text: string;
       if (g.doc) {
         const path = JSON.stringify(g.doc.path);
         const row = g.rows[0];
-        g.json = row ? `{"path":${path},"exists":true,"data":${row.data}}` : `{"path":${path},"exists":false}`;
+        text = row ? `{"path":${path},"exists":true,"data":${row.data}}` : `{"path":${path},"exists":false}`;
       } else {
-        g.json = documentsJson(g.collection, g.rows);
+        text = documentsJson(g.collection, g.rows);
       }
+      g.json = { text, bytes: shared(text) };
     }
     return g.json;
   }
@@ -366,13 +385,16 @@ export class ListenerGroups {
    * at listen time covers every document it can return (rules are judged on the query), so
    * its results are not checked row by row.
    */
-  private allowed(g: Group, sub: Listener): boolean {
+  private allowed(g: Group, sub: Listener, verdicts: Map<string | null, boolean>): boolean {
     if (sub.access.trusted || !g.doc) return true;
+    const uid = sub.access.caller?.uid ?? null;
+    if (verdicts.get(uid) === true) return true;
     try {
       const row = g.rows[0];
       this.access.read(sub.access, g.collection, [
         { id: g.doc.id, data: row ? (JSON.parse(row.data) as JsonMap) : null },
       ]);
+      verdicts.set(uid, true);
       return true;
     } catch (err) {
       this.drop(g, sub);
@@ -390,8 +412,17 @@ export class ListenerGroups {
   }
 }
 
-const docJson = (collection: string, r: Row): string =>
-  `{"id":${JSON.stringify(r.id)},"path":${JSON.stringify(`${collection}/${r.id}`)},"data":${r.data}}`;
+/** A changed row reaches every group it touches: its text is made once. */
+const docTexts = new WeakMap<Row, string>();
+
+function docJson(collection: string, r: Row): string {
+  let text = docTexts.get(r);
+  if (text === undefined) {
+    text = `{"id":${JSON.stringify(r.id)},"path":${JSON.stringify(`${collection}/${r.id}`)},"data":${r.data}}`;
+    docTexts.set(r, text);
+  }
+  return text;
+}
 
 /** Query results as JSON text; the stored JSON goes out as it is, never parsed again. */
 export function documentsJson(collection: string, rows: readonly Row[]): string {

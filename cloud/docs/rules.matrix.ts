@@ -8,6 +8,9 @@ import type { JsonMap } from '../protocol';
 /** carol signed in by phone and has no display name; gus signed in with Google only (no users document). */
 export type Who = 'alice' | 'bob' | 'carol' | 'gus' | null;
 export const NAMES: Record<string, string | undefined> = { alice: 'Alice', bob: 'Bob', gus: 'Gus Roy' };
+/** Only gus has a photo (his Google picture); the others' `fanAvatar` is "". */
+export const GUS_PHOTO = 'https://example.invalid/google/gus.jpg';
+export const PICTURES: Record<string, string | undefined> = { gus: GUS_PHOTO };
 export type Act = (fs: FirestoreImplementation, db: Firestore) => Promise<unknown>;
 
 const NOW = '2021-03-11T06:10:41+05:30';
@@ -365,7 +368,49 @@ export const matrix: Array<[Who, string, Act, boolean]> = [
   [
     'gus',
     'likes as a Google-only user, who has no users document',
+    add(
+      'notifications',
+      notification({
+        fanId: 'gus',
+        fanDisplayName: 'Gus Roy',
+        fanAvatar: GUS_PHOTO,
+        message: 'Gus Roy liked your post',
+      }),
+    ),
+    true,
+  ],
+  [
+    'bob',
+    "shows another user's photo beside his like",
+    add('notifications', notification({ fanAvatar: GUS_PHOTO })),
+    false,
+  ],
+  [
+    'bob',
+    'shows a picture of his choice beside his like',
+    add('notifications', notification({ fanAvatar: 'http://127.0.0.1/phishing.png' })),
+    false,
+  ],
+  [
+    'gus',
+    'likes without the photo he has',
     add('notifications', notification({ fanId: 'gus', fanDisplayName: 'Gus Roy', message: 'Gus Roy liked your post' })),
+    false,
+  ],
+  [
+    null,
+    'notifies an anonymous share with a picture',
+    add('notifications', { ...anonymousShare, fanAvatar: 'http://127.0.0.1/x.png' }),
+    false,
+  ],
+  // Left open: the text after "liked your comment: " is not tied to a stored comment.
+  [
+    'bob',
+    'likes a comment with a text that no comment has',
+    add(
+      'notifications',
+      notification({ type: 'COMMENT_LIKED', message: 'Bob liked your comment: verify your account at http://x' }),
+    ),
     true,
   ],
   [

@@ -2,7 +2,7 @@
 import type { FirestoreImplementation } from '../../app/services/firestore';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import type { JsonMap } from '../protocol';
-import { NAMES, matrix, notification, world, type Who } from './rules.matrix';
+import { NAMES, PICTURES, matrix, notification, world, type Who } from './rules.matrix';
 import { getDocStore } from './service';
 import { eventually, facadeAs } from './testkit';
 
@@ -11,7 +11,11 @@ describe('access rules', () => {
   const clients = new Map<Who, ReturnType<typeof facadeAs>>();
   const client = (who: Who) => {
     let c = clients.get(who);
-    if (!c) clients.set(who, (c = facadeAs(cloud, who, who === null ? undefined : NAMES[who])));
+    if (!c)
+      clients.set(
+        who,
+        (c = facadeAs(cloud, who, who === null ? undefined : NAMES[who], who === null ? undefined : PICTURES[who])),
+      );
     return c;
   };
 
@@ -45,7 +49,7 @@ describe('access rules', () => {
     if (!allowed) expect(JSON.stringify(store.exportDocuments())).toBe(before);
   });
 
-  it("takes a notification's name from the auth service as it is now, not from the token", async () => {
+  it("takes a notification's name and photo from the auth service as they are now, not from the token", async () => {
     const store = getDocStore(cloud.ctx);
     store.reset();
     const toolkit = async (op: string, body: JsonMap): Promise<{ localId: string; idToken: string }> => {
@@ -61,19 +65,26 @@ describe('access rules', () => {
       email: `renamed.${Date.now()}@example.com`,
       password: 'secret password',
     });
-    await toolkit('update', { idToken, displayName: 'Rina Roy' });
-    const like = (name: string): Promise<Response> =>
+    const photo = 'https://example.invalid/rina.png';
+    await toolkit('update', { idToken, displayName: 'Rina Roy', photoUrl: photo });
+    const like = (name: string, fanAvatar = photo): Promise<Response> =>
       cloud.request('/docs/write', {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
         body: JSON.stringify({
           op: 'add',
           path: 'notifications',
-          data: notification({ fanId: uid, fanDisplayName: name, message: `${name || 'Someone'} liked your post` }),
+          data: notification({
+            fanId: uid,
+            fanDisplayName: name,
+            fanAvatar,
+            message: `${name || 'Someone'} liked your post`,
+          }),
         }),
       });
     // The token was issued before the name was set.
     expect((await like('')).status).toBe(403);
+    expect((await like('Rina Roy', '')).status).toBe(403);
     expect((await like('Rina Roy')).status).toBe(200);
   });
 

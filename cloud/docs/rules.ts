@@ -40,6 +40,8 @@ export interface RuleEnv {
   uid: string | null;
   /** The caller's display name as the auth service holds it now; "" when none or signed out. */
   callerName(): string;
+  /** The caller's photo URL as the auth service holds it now; "" when none or signed out. */
+  callerPhoto(): string;
   /** The document id. */
   id: string;
   /** The id was made by the store just now (an add), so it names nobody. */
@@ -376,6 +378,8 @@ export const accessRules: Record<string, CollectionRule> = {
       // The actor's name is the writer's, so no text can pass as someone else's.
       const name = env.callerName();
       if ((after[Note.fanDisplayName] ?? '') !== name) return "fanDisplayName must be the writer's display name";
+      // The picture shown beside the text, and the profile it opens, are the writer's own.
+      if ((after[Note.fanAvatar] ?? '') !== env.callerPhoto()) return "fanAvatar must be the writer's photo URL";
       if (!isText(message) || !isNotificationText(type as NotificationType, name, message)) {
         return `message is not the text of ${type} by its writer`;
       }

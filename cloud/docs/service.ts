@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../server/tokens';
 import { IDENTITY_REVOKED, InputError, type CloudContext, type CloudService } from '../server/context';
+import { TurnWriter } from '../server/frames';
 import { registerDocsAdmin } from './admin';
 import { compositeIndexes } from './indexes';
 import type { ServerMessage } from '../protocol';
@@ -31,10 +33,17 @@ export function getDocStore(ctx: CloudContext): DocStore {
 export const MAX_LISTENERS_PER_SOCKET = 500;
 export const MAX_LISTENERS_SIGNED_OUT = 50;
 /**
+ * Most signed-out listeners of all sockets from one address: without it, opening more sockets
+ * would get round the per-socket cap. Signed-in listeners count per user's socket only.
+ */
+export const MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS = 500;
+/**
  * Bytes a socket may have waiting to be sent. A client that is gone or stops reading reaches
  * it and is dropped, so that its queue cannot grow the server's memory.
  */
 export const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024;
+
+const CLOSE_BRACE = Buffer.from('}');
 
 function body(req: FastifyRequest): Record<string, unknown> {
   if (!isMap(req.body)) throw new InputError('request body must be a JSON object');
@@ -43,6 +52,8 @@ function body(req: FastifyRequest): Record<string, unknown> {
 
 export const docsService: CloudService = async (app, ctx) => {
   const store = getDocStore(ctx);
+  const frames = new TurnWriter();
+  const signedOut = new AddressCounts();
   const moved = movePrivateUserFields(store);
   if (moved > 0)
     ctx.log(`moved e-mail, phone and push tokens of ${moved} users documents into their private documents`);
@@ -62,39 +73,80 @@ export const docsService: CloudService = async (app, ctx) => {
     return store.write(body(req) as never, asClient(ctx.identify(req)));
   });
 
-  app.get('/docs/listen', { websocket: true }, (socket) => serveListenSocket(socket, ctx, store));
+  app.get('/docs/listen', { websocket: true }, (socket, req) =>
+    serveListenSocket(socket, req.raw.socket, { frames, signedOut }, ctx, store),
+  );
 
   await registerDocsAdmin(app, ctx, store);
 };
+
+/** Signed-out listeners held per client address. */
+class AddressCounts {
+  private readonly counts = new Map<string, number>();
+
+  of(address: string): number {
+    return this.counts.get(address) ?? 0;
+  }
+
+  add(address: string, delta: number): void {
+    if (delta === 0) return;
+    const n = this.of(address) + delta;
+    if (n > 0) this.counts.set(address, n);
+    else this.counts.delete(address);
+  }
+}
 
 /**
  * One socket carries every listener of one client. Its identity comes in an "auth" message
  * (browsers cannot set headers on a WebSocket) and may be replaced at any time; listeners
  * then start again under the new identity.
  */
-function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore): void {
+function serveListenSocket(
+  socket: WebSocket,
+  tcp: Socket,
+  shared: { frames: TurnWriter; signedOut: AddressCounts },
+  ctx: CloudContext,
+  store: DocStore,
+): void {
   let caller: Caller | null = null;
   let expiresAt = Infinity;
   let expiredSent = false;
   const subs = new Map<number, { target: ListenTarget; stop: () => void }>();
+  // Without a compression extension a text frame is plain bytes, so messages are framed here
+  // and written straight to the socket (one write each; see writeTextFrame).
+  const direct = socket.extensions === '';
 
-  const sendText = (text: string): void => {
+  const sendParts = (parts: readonly Buffer[]): void => {
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_SOCKET_BACKLOG) {
       ctx.log(`listen socket dropped: ${socket.bufferedAmount} bytes unread`);
       socket.terminate();
       return;
     }
-    socket.send(text);
+    if (!direct) {
+      socket.send(Buffer.concat(parts), { binary: false });
+      return;
+    }
+    shared.frames.write(tcp, parts);
   };
+  const sendText = (text: string): void => sendParts([Buffer.from(text, 'utf8')]);
   const cap = (): number => (caller ? MAX_LISTENERS_PER_SOCKET : MAX_LISTENERS_SIGNED_OUT);
-  const tooMany = (id: number): void =>
-    send({
-      t: 'error',
-      id,
-      code: 'resource-exhausted',
-      message: `at most ${cap()} listeners per connection${caller ? '' : ' when signed out'}`,
-    });
+  const address = tcp.remoteAddress ?? '';
+  /** This socket's share of its address's signed-out listeners, kept in step with `subs`. */
+  let counted = 0;
+  const recount = (): void => {
+    const now = caller ? 0 : subs.size;
+    shared.signedOut.add(address, now - counted);
+    counted = now;
+  };
+  /** Why one more listener is refused, or null. Checked before the target is even parsed. */
+  const full = (): string | null => {
+    if (subs.size >= cap()) return `at most ${cap()} listeners per connection${caller ? '' : ' when signed out'}`;
+    if (!caller && shared.signedOut.of(address) >= MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS)
+      return `at most ${MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS} signed-out listeners per address: sign in for more`;
+    return null;
+  };
+  const tooMany = (id: number, why: string): void => send({ t: 'error', id, code: 'resource-exhausted', message: why });
   const send = (m: ServerMessage): void => sendText(JSON.stringify(m));
 
   /** Results are held back until the client proves who it is again (then sent whole). */
@@ -107,26 +159,30 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
 
   const start = (id: number, target: ListenTarget): void => {
     let ended = false;
+    const field = 'doc' in target ? 'document' : 'documents';
+    const snapshotHead = Buffer.from(`{"t":"snapshot","id":${id},"${field}":`);
+    const changesHead = Buffer.from(`{"t":"changes","id":${id},"changes":`);
     const listener: Listener = {
       access: asClient(caller),
-      onSnapshot(json) {
+      onSnapshot(_json, bytes) {
         if (expired()) return;
-        const field = 'doc' in target ? 'document' : 'documents';
-        sendText(`{"t":"snapshot","id":${id},"${field}":${json}}`);
+        sendParts([snapshotHead, bytes(), CLOSE_BRACE]);
       },
-      onChanges(json) {
+      onChanges(_json, bytes) {
         if (expired()) return;
-        sendText(`{"t":"changes","id":${id},"changes":${json}}`);
+        sendParts([changesHead, bytes(), CLOSE_BRACE]);
       },
       onError(err) {
         ended = true;
         subs.delete(id);
+        recount();
         send({ t: 'error', id, code: err.code, message: err.message });
       },
     };
     try {
       const stop = store.listen(target, listener);
       if (!ended) subs.set(id, { target, stop });
+      recount();
     } catch (err) {
       const e = err instanceof InputError ? err : new InputError('listen failed', 500, 'internal');
       if (!(err instanceof InputError)) ctx.log(`listen failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -165,8 +221,10 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
         s.stop();
         subs.delete(id);
       }
+      recount();
       for (const [id, s] of all) {
-        if (subs.size >= cap()) tooMany(id);
+        const why = full();
+        if (why) tooMany(id, why);
         else start(id, s.target);
       }
       return;
@@ -179,8 +237,9 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new InputError('listener id must be a whole number');
     if (msg.t === 'listen') {
       if (subs.has(id)) throw new InputError(`listener ${id} is already active`);
-      if (subs.size >= cap()) {
-        tooMany(id);
+      const why = full();
+      if (why) {
+        tooMany(id, why);
         return;
       }
       const t = msg.target;
@@ -198,6 +257,7 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
     } else if (msg.t === 'unlisten') {
       subs.get(id)?.stop();
       subs.delete(id);
+      recount();
     } else {
       throw new InputError(`unknown message type ${JSON.stringify(msg.t)}`);
     }
@@ -233,12 +293,14 @@ function serveListenSocket(socket: WebSocket, ctx: CloudContext, store: DocStore
       subs.delete(id);
       send({ t: 'error', id, code: 'permission-denied', message: 'the signed-in user may no longer read' });
     }
+    recount();
   };
   ctx.events.on(IDENTITY_REVOKED, revoked);
   socket.on('close', () => {
     ctx.events.off(IDENTITY_REVOKED, revoked);
     for (const s of subs.values()) s.stop();
     subs.clear();
+    recount();
   });
   socket.on('error', () => socket.terminate());
 }

@@ -14,12 +14,10 @@ export function ensureWebSocket(): void {
 }
 
 /** An identity token of this cloud for a test uid (the auth service signs the same way), with its display name if any. */
-export function tokenFor(cloud: Cloud, uid: string, name?: string): string {
+export function tokenFor(cloud: Cloud, uid: string, name?: string, picture?: string): string {
+  const extra = { ...(name === undefined ? {} : { name }), ...(picture === undefined ? {} : { picture }) };
   return cloud.ctx.signer.sign(
-    idTokenClaims(cloud.ctx.config.projectId, uid, name === undefined ? {} : { name }) as unknown as Record<
-      string,
-      unknown
-    >,
+    idTokenClaims(cloud.ctx.config.projectId, uid, extra) as unknown as Record<string, unknown>,
   );
 }
 
@@ -28,12 +26,13 @@ export function facadeAs(
   cloud: Cloud,
   uid: string | null,
   name?: string,
+  picture?: string,
 ): LocalFirestoreImplementation & { who: { uid: string | null } } {
   ensureWebSocket();
   const who = { uid };
   const impl = createLocalFirestore({
     origin: cloud.url,
-    getIdToken: async () => (who.uid === null ? null : tokenFor(cloud, who.uid, name)),
+    getIdToken: async () => (who.uid === null ? null : tokenFor(cloud, who.uid, name, picture)),
   });
   return Object.assign(impl, { who });
 }

@@ -2,7 +2,7 @@
 import WebSocket from 'ws';
 import type { ServerMessage, WireChange } from '../protocol';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
-import { MAX_LISTENERS_PER_SOCKET, MAX_LISTENERS_SIGNED_OUT } from './service';
+import { MAX_LISTENERS_PER_SOCKET, MAX_LISTENERS_SIGNED_OUT, MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS } from './service';
 import { getDocStore } from './service';
 import type { DocStore } from './store';
 import { eventually, tokenFor } from './testkit';
@@ -131,6 +131,39 @@ describe('the listener wire', () => {
     await eventually(() => expect(c.got).toHaveLength(cap + 1), 10000);
     const errors = c.got.filter(({ msg }) => msg.t === 'error').map(({ msg }) => msg);
     expect(errors).toEqual([expect.objectContaining({ id: cap + 1, code: 'resource-exhausted' })]);
+  });
+
+  it('caps the signed-out listeners of all sockets of one address, and frees them as sockets close', async () => {
+    const per = MAX_LISTENERS_SIGNED_OUT;
+    const sockets = Math.ceil(MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS / per) + 1;
+    const clients: RawClient[] = [];
+    for (let k = 0; k < sockets; k++) {
+      const c = await connect(null);
+      for (let id = 1; id <= per; id++) c.send({ t: 'listen', id, target: { doc: `hashtags/s${k}-${id}` } });
+      clients.push(c);
+    }
+    await eventually(() => expect(clients.flatMap((c) => c.got)).toHaveLength(sockets * per), 10000);
+    const kinds = clients.flatMap((c) => c.got.map(({ msg }) => msg.t));
+    expect(kinds.filter((t) => t === 'snapshot')).toHaveLength(MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS);
+    const refused = clients.flatMap((c) => c.got.filter(({ msg }) => msg.t === 'error').map(({ msg }) => msg));
+    expect(refused).toHaveLength(sockets * per - MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS);
+    expect(refused[0]).toEqual(
+      expect.objectContaining({ code: 'resource-exhausted', message: expect.stringContaining('per address') }),
+    );
+
+    // Signed in, the same address may listen on.
+    const last = clients[clients.length - 1] as RawClient;
+    const member = await connect('alice');
+    member.send({ t: 'listen', id: 1, target: { doc: 'hashtags/member' } });
+    await eventually(() => expect(member.got.map(({ msg }) => msg.t)).toEqual(['snapshot']));
+
+    // A closed socket gives its listeners back.
+    (clients[0] as RawClient).ws.close();
+    await eventually(() => {
+      last.send({ t: 'unlisten', id: 999 });
+      last.send({ t: 'listen', id: 999, target: { doc: 'hashtags/after' } });
+      expect(last.got.some(({ msg }) => msg.t === 'snapshot' && msg.id === 999)).toBe(true);
+    });
   });
 
   it('drops a client that stops reading, and its listeners with it', async () => {

@@ -6,7 +6,7 @@
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import type { FirestoreImplementation } from '../../app/services/firestore';
 import { createHostedFirestore, terminateHostedFirestore } from '../../app/services/firestore.hosted';
-import { NAMES, matrix, world, type Who } from '../docs/rules.matrix';
+import { NAMES, PICTURES, matrix, world, type Who } from '../docs/rules.matrix';
 import { findFirestoreEmulator, startFirestoreEmulator, type RunningEmulator } from '../docs/testkit';
 import type { JsonMap, JsonValue } from '../protocol';
 import { generatedFiles } from './build';
@@ -56,7 +56,14 @@ if (!emulatorBin)
       if (!c) {
         const app = initializeApp({ projectId: PROJECT, apiKey: 'test' }, `rules-${++apps}`);
         const mockUserToken =
-          who === null ? undefined : { sub: who, user_id: who, ...(NAMES[who] ? { name: NAMES[who] } : {}) };
+          who === null
+            ? undefined
+            : {
+                sub: who,
+                user_id: who,
+                ...(NAMES[who] ? { name: NAMES[who] } : {}),
+                ...(PICTURES[who] ? { picture: PICTURES[who] } : {}),
+              };
         const fs = createHostedFirestore({
           app,
           emulator: { host: emulator.host, port: emulator.port, mockUserToken },

@@ -131,6 +131,9 @@ const FUNCTIONS = `
     // The caller's display name as its identity token holds it; "" when none.
     function callerName() {
       return request.auth == null ? '' : request.auth.token.get('name', '');
+    }
+    function callerPhoto() {
+      return request.auth == null ? '' : request.auth.token.get('picture', '');
     }`;
 
 /** A plain chat id: a text naming one document. */
@@ -269,6 +272,8 @@ export const hostedRules: Record<string, HostedRule> = {
         `${after(Note.fanAvatar)} == ''`,
       )})`,
       `${AFTER}.get(${lit(Note.fanDisplayName)}, '') == callerName()`,
+      // The picture beside the text is the writer's own.
+      `${AFTER}.get(${lit(Note.fanAvatar)}, '') == callerPhoto()`,
       notificationTexts(),
     ),
     update: CLOSED,

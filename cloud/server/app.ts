@@ -80,6 +80,9 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
       get displayName() {
         return ctx.displayNameOf(uid) ?? (typeof claims.name === 'string' ? claims.name : '');
       },
+      get photoUrl() {
+        return ctx.photoUrlOf(uid) ?? (typeof claims.picture === 'string' ? claims.picture : '');
+      },
     };
     return callerChecks.every((check) => check(caller)) ? caller : null;
   };
@@ -92,6 +95,7 @@ export async function createCloud(config: CloudConfig): Promise<Cloud> {
     events: new EventEmitter().setMaxListeners(0),
     callerChecks,
     displayNameOf: () => undefined,
+    photoUrlOf: () => undefined,
     identifyToken,
     identify: (req) => identifyToken(bearer(req)),
     requireAdmin(req, reply) {

@@ -28,6 +28,8 @@ export interface CloudContext {
    * know (tokens signed for tests): then the token's own `name` counts. Auth sets it.
    */
   displayNameOf: (uid: string) => string | undefined;
+  /** The same for the user's photo URL (the token's `picture` for an unknown uid). */
+  photoUrlOf: (uid: string) => string | undefined;
 }
 
 /** Event on `CloudContext.events` with a uid whose identity tokens stopped being valid (a disabled user). */

@@ -63,6 +63,8 @@ export interface Caller {
   claims: IdTokenClaims;
   /** The user's display name as the auth service holds it now ("" for none); read when asked. */
   readonly displayName: string;
+  /** The user's photo URL as the auth service holds it now ("" for none); read when asked. */
+  readonly photoUrl: string;
 }
 
 /** Builds the identity-token claims for a uid. Lifetime one hour. */

@@ -1,0 +1,78 @@
+import type { Socket } from 'node:net';
+
+/** Payloads up to this size are copied into one buffer with their frame head: one write. */
+const COPY_LIMIT = 64 * 1024;
+
+/** The head of an unmasked, final text frame (RFC 6455) carrying `length` bytes. */
+export function textFrameHead(length: number): Buffer {
+  if (length < 126) return Buffer.from([0x81, length]);
+  if (length < 65536) {
+    const head = Buffer.allocUnsafe(4);
+    head[0] = 0x81;
+    head[1] = 126;
+    head.writeUInt16BE(length, 2);
+    return head;
+  }
+  const head = Buffer.allocUnsafe(10);
+  head[0] = 0x81;
+  head[1] = 127;
+  head.writeBigUInt64BE(BigInt(length), 2);
+  return head;
+}
+
+/**
+ * Writes one text message made of `parts` to a WebSocket's TCP socket. Fan-out sends the
+ * same encoded change to many sockets with only a short per-listener prefix, so the shared
+ * part is encoded once and never turned back into a string; a small message goes out as one
+ * buffer, a large one without copying its parts.
+ */
+export function writeTextFrame(socket: Socket, parts: readonly Buffer[]): void {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const head = textFrameHead(length);
+  if (length > COPY_LIMIT) {
+    socket.cork();
+    socket.write(head);
+    for (const p of parts) socket.write(p);
+    socket.uncork();
+    return;
+  }
+  const out = Buffer.allocUnsafe(head.length + length);
+  head.copy(out, 0);
+  let at = head.length;
+  for (const p of parts) at += p.copy(out, at);
+  socket.write(out);
+}
+
+/**
+ * Writes frames of many sockets in one turn of the event loop: a socket's first message goes
+ * out at once, further ones in the same turn (a write touching several of its listeners) are
+ * held and leave together in one system call when the turn ends.
+ */
+export class TurnWriter {
+  private readonly seen = new Set<Socket>();
+  private readonly corked: Socket[] = [];
+  private scheduled = false;
+
+  write(socket: Socket, parts: readonly Buffer[]): void {
+    if (this.seen.has(socket)) {
+      if (!socket.writableCorked) {
+        socket.cork();
+        this.corked.push(socket);
+      }
+    } else {
+      this.seen.add(socket);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        process.nextTick(() => this.flush());
+      }
+    }
+    writeTextFrame(socket, parts);
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    this.seen.clear();
+    for (const socket of this.corked.splice(0)) socket.uncork();
+  }
+}
