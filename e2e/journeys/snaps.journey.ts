@@ -94,6 +94,8 @@ export const journeys: Journey[] = [
         (url) => url.pathname === '/AudioUseage' && url.searchParams.get('videoId') === String(post?.videoId),
         { timeout: 15000 },
       );
+      // The sound's usage grid, found by the video's id, holds the post just made.
+      await t.page.getByTestId(`audiousage.tile.${postId}`).waitFor({ state: 'visible', timeout: 15000 });
     },
   },
 ];
