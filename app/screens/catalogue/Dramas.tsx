@@ -141,6 +141,8 @@ export function Dramas() {
         onScrollEndDrag={release}
         style={web ? webSnap.list : undefined}
         contentContainerStyle={{ paddingHorizontal: SIDE }}
+        // Busy until the channels have been read (an empty carousel looks the same before and after).
+        accessibilityState={{ busy: channels === null }}
         testID="dramas.carousel"
       >
         {loop.map((entry, index) => (
