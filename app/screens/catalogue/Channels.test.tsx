@@ -51,12 +51,18 @@ function scrollTo(x: number): void {
 const raiseOf = (key: string) =>
   (getAnimatedStyle(screen.getByTestId(`channels.card.${key}`)) as { transform: Array<{ translateY: number }> })
     .transform[0]!.translateY;
-const sweepOf = (position: number) =>
-  (
-    getAnimatedStyle(screen.getByTestId(`channels.backdrop.${position}`, { includeHiddenElements: true })) as {
-      width: number;
-    }
-  ).width;
+const shiftOf = (el: Parameters<typeof getAnimatedStyle>[0]) =>
+  (getAnimatedStyle(el) as { transform: Array<{ translateX: number }> }).transform[0]!.translateX;
+/**
+ * How much of a backdrop box shows from the screen's left edge. The box is moved rather than
+ * resized, and its picture moved back by as much, so the picture stays where the screen puts it.
+ */
+function sweepOf(position: number): number {
+  const box = screen.getByTestId(`channels.backdrop.${position}`, { includeHiddenElements: true });
+  const picture = screen.getByTestId(`channels.backdrop.${position}.picture`, { includeHiddenElements: true });
+  expect(shiftOf(picture)).toBeCloseTo(-shiftOf(box));
+  return Ww + shiftOf(box);
+}
 
 describe('with no channels', () => {
   test('Channels holds only the two spacers once read, and no longer says "Loading..."', async () => {
@@ -113,13 +119,13 @@ describe('with channels A, B and C in store order', () => {
     await waitFor(() => expect(columns()).toHaveLength(5));
     // At rest on C: C's box fills the width, B's (on top) has not begun.
     await waitFor(() => expect(sweepOf(1)).toBeCloseTo(Ww));
-    expect(sweepOf(2)).toBe(0);
-    expect(sweepOf(3)).toBe(0);
+    expect(sweepOf(2)).toBeCloseTo(0);
+    expect(sweepOf(3)).toBeCloseTo(0);
     act(() => scrollTo(W / 2));
     await waitFor(() => expect(sweepOf(2)).toBeCloseTo(Ww / 2));
-    // Not clamped: the box of the card leaving goes on growing.
-    expect(sweepOf(1)).toBeCloseTo(1.5 * Ww);
-    expect(sweepOf(3)).toBe(0);
+    // The box of the card leaving still covers the whole width.
+    expect(sweepOf(1)).toBeCloseTo(Ww);
+    expect(sweepOf(3)).toBeCloseTo(0);
   });
 
   test('Dramas shows every channel once to assistive technology; a touch opens it', async () => {

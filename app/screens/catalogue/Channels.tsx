@@ -6,6 +6,7 @@ import Animated, {
   interpolate,
   useAnimatedScrollHandler,
   useAnimatedStyle,
+  useDerivedValue,
   useSharedValue,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -78,7 +79,7 @@ export function Channels() {
         scrollEventThrottle={16}
         onScroll={onScroll}
         // Browsers have no snap interval: each card snaps to the centre, which is the same offsets.
-        style={Platform.OS === 'web' ? webSnap.list : undefined}
+        style={Platform.OS === 'web' ? web.snapList : undefined}
         contentContainerStyle={styles.content}
         testID="channels.list"
         renderItem={({ item, index }) =>
@@ -127,8 +128,8 @@ function ChannelCard({ entry, index, sizes, x, label, view, onOpen }: CardProps)
     ],
   }));
   return (
-    <View style={[{ width: card }, Platform.OS === 'web' && webSnap.card]} testID={`channels.column.${index}`}>
-      <Animated.View style={raise} testID={`channels.card.${entry.key}`}>
+    <View style={[{ width: card }, Platform.OS === 'web' && web.snapCard]} testID={`channels.column.${index}`}>
+      <Animated.View style={[web.layer, raise]} testID={`channels.card.${entry.key}`}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -167,7 +168,7 @@ function Backdrops({ slots, sizes, x }: { slots: Slot[]; sizes: Sizes; x: Shared
           <Backdrop key={slot.key} uri={slot.backdrop} index={index} sizes={sizes} x={x} />
         ),
       )}
-      <LinearGradient colors={['rgba(0, 0, 0, 0)', 'white']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={['rgba(0, 0, 0, 0)', 'white']} style={[StyleSheet.absoluteFill, web.layer]} />
     </View>
   );
 }
@@ -175,16 +176,26 @@ function Backdrops({ slots, sizes, x }: { slots: Slot[]; sizes: Sizes; x: Shared
 function Backdrop({ uri, index, sizes, x }: { uri: string; index: number; sizes: Sizes; x: SharedValue<number> }) {
   const { card, backdrop } = sizes;
   const { width } = sizes.window;
-  // Grows from nothing while the previous card leaves the centre, and goes on growing past it.
-  const sweep = useAnimatedStyle(() => ({
-    width: Math.max(
-      0,
-      interpolate(x.value, [(index - 2) * card, (index - 1) * card], [0, width], Extrapolation.EXTEND),
+  // How much of the box shows from the left edge: nothing while the card before is at the
+  // centre, all of it once this card is. Past that the box goes on growing beyond the screen's
+  // edge, where it cannot be seen. The box is moved and its picture moved back rather than the
+  // box resized, so a frame of the sweep needs no new layout or paint, only the compositor.
+  const reveal = useDerivedValue(() =>
+    Math.min(
+      width,
+      Math.max(0, interpolate(x.value, [(index - 2) * card, (index - 1) * card], [0, width], Extrapolation.EXTEND)),
     ),
-  }));
+  );
+  const box = useAnimatedStyle(() => ({ transform: [{ translateX: reveal.value - width }] }));
+  const picture = useAnimatedStyle(() => ({ transform: [{ translateX: width - reveal.value }] }));
   return (
-    <Animated.View style={[styles.backdrop, { height: backdrop }, sweep]} testID={`channels.backdrop.${index}`}>
-      <Image source={{ uri }} resizeMode="cover" style={{ width, height: backdrop }} />
+    <Animated.View
+      style={[styles.backdrop, web.layer, { width, height: backdrop }, box]}
+      testID={`channels.backdrop.${index}`}
+    >
+      <Animated.View style={[web.layer, picture]} testID={`channels.backdrop.${index}.picture`}>
+        <Image source={{ uri }} resizeMode="cover" style={{ width, height: backdrop }} />
+      </Animated.View>
     </Animated.View>
   );
 }
@@ -222,8 +233,10 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
 });
 
-// CSS scroll snapping, which react-native-web passes through to the page.
-const webSnap = StyleSheet.create({
-  list: { scrollSnapType: 'x mandatory' } as object,
-  card: { scrollSnapAlign: 'center' } as object,
+// Browser-only styles, which react-native-web passes through to the page: CSS scroll snapping,
+// and layers of their own for what moves on every frame, so that a frame repaints nothing.
+const web = StyleSheet.create({
+  snapList: { scrollSnapType: 'x mandatory' } as object,
+  snapCard: { scrollSnapAlign: 'center' } as object,
+  layer: (Platform.OS === 'web' ? { willChange: 'transform' } : {}) as object,
 });
