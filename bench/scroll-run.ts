@@ -149,53 +149,65 @@ async function listOf(cloud: RunningCloud, collection: string): Promise<Doc[]> {
   return ((await res.json()) as { documents: Doc[] }).documents;
 }
 
-/** Both swipes on the app and on the static page; the cloud must hold the demo content. */
+/** Rounds of all four swipes, taken in turn, so that a busy moment of the machine falls on all of them alike. */
+export const ROUNDS = 3;
+
+/**
+ * The swipes on the app and on the static page, `ROUNDS` times in turn; the cloud must hold the
+ * demo content. Results come in round order.
+ */
 export async function scrollRun(browser: Browser, cloud: RunningCloud): Promise<SwipeResult[]> {
   const init = `localStorage.setItem('ONBOARDING_SCREEN_SHOWN', 'true');`;
-  const results: SwipeResult[] = [];
-
-  const app = await throttledPage(browser, init);
+  const channelsPage = await throttledPage(browser, init);
+  const serialPage = await throttledPage(browser, init);
+  const still = await throttledPage(browser, '');
   try {
-    await app.page.goto(`${cloud.url}/Channels`, { waitUntil: 'load' });
-    await app.page
+    await channelsPage.page.goto(`${cloud.url}/Channels`, { waitUntil: 'load' });
+    await channelsPage.page
       .getByTestId(/^channels\.card\./)
       .first()
       .waitFor({ timeout: 60000 });
-    await app.page.waitForTimeout(2000);
-    results.push(await swipe(app.page, app.cdp, 'Channels carousel', '[data-testid="channels.list"]', 'x', SWIPE_MS));
-    await app.page.goto(`${cloud.url}/SerialList`, { waitUntil: 'load' });
-    await app.page
+    await serialPage.page.goto(`${cloud.url}/SerialList`, { waitUntil: 'load' });
+    await serialPage.page
       .getByTestId(/^show\.card\./)
       .first()
       .waitFor({ timeout: 60000 });
-    await app.page.waitForTimeout(2000);
-    results.push(await swipe(app.page, app.cdp, 'SerialList', '[data-testid="seriallist.content"]', 'y', SWIPE_MS));
-  } finally {
-    await app.close();
-  }
 
-  const channels = (await listOf(cloud, 'channels')).map((d) => String(d.data.thumbnail_high));
-  const tvshows = (await listOf(cloud, 'screens')).find((d) => d.id === 'tvshows');
-  const shows = tvshows
-    ? ((JSON.parse(String(tvshows.data.items)) as { items: Array<{ imageUrl: string }> }).items ?? []).map(
-        (s) => s.imageUrl,
-      )
-    : [];
-  const still = await throttledPage(browser, '');
-  try {
+    const channels = (await listOf(cloud, 'channels')).map((d) => String(d.data.thumbnail_high));
+    const tvshows = (await listOf(cloud, 'screens')).find((d) => d.id === 'tvshows');
+    const shows = tvshows
+      ? ((JSON.parse(String(tvshows.data.items)) as { items: Array<{ imageUrl: string }> }).items ?? []).map(
+          (s) => s.imageUrl,
+        )
+      : [];
     const html = staticPage(channels, shows);
     // Served at the cloud's origin, as the app is, so the pictures come the same way.
     await still.page.route(`${cloud.url}/bench-static-scroll`, (route) =>
       route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }),
     );
     await still.page.goto(`${cloud.url}/bench-static-scroll`, { waitUntil: 'load' });
-    await still.page.waitForTimeout(1000);
-    results.push(await swipe(still.page, still.cdp, 'static row', '#row', 'x', SWIPE_MS));
-    results.push(await swipe(still.page, still.cdp, 'static list', '#list', 'y', SWIPE_MS));
+
+    const runs: Array<[typeof still, string, string, 'x' | 'y']> = [
+      [channelsPage, 'Channels carousel', '[data-testid="channels.list"]', 'x'],
+      [still, 'static row', '#row', 'x'],
+      [serialPage, 'SerialList', '[data-testid="seriallist.content"]', 'y'],
+      [still, 'static list', '#list', 'y'],
+    ];
+    const results: SwipeResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [p, label, selector, axis] of runs) {
+        // Only the page in front gets animation frames.
+        await p.page.bringToFront();
+        await p.page.waitForTimeout(1000);
+        results.push(await swipe(p.page, p.cdp, label, selector, axis, SWIPE_MS));
+      }
+    }
+    return results;
   } finally {
+    await channelsPage.close();
+    await serialPage.close();
     await still.close();
   }
-  return results;
 }
 
 export const droppedShare = (r: SwipeResult): number => r.dropped / Math.max(1, Math.round(r.ms / FRAME_MS));

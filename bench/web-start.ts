@@ -55,32 +55,31 @@ function median(xs: number[]): number {
 }
 
 function reportSwipes(results: SwipeResult[]): void {
-  const find = (label: string) => results.find((r) => r.label === label)!;
+  const of = (label: string) => results.filter((r) => r.label === label);
   const pct = (r: SwipeResult) => droppedShare(r) * 100;
-  const longest = (r: SwipeResult) => (r.longTasks.length ? Math.max(...r.longTasks) : 0);
+  const longest = (rs: SwipeResult[]) => Math.max(0, ...rs.flatMap((r) => r.longTasks));
+  const each = (rs: SwipeResult[]) => rs.map((r) => `${pct(r).toFixed(1)}`).join(', ');
   for (const [label, still] of [
     ['Channels carousel', 'static row'],
     ['SerialList', 'static list'],
   ] as const) {
-    const r = find(label);
-    const s = find(still);
-    const moved = `moved ${r.travelled.toFixed(0)} px; static page moved ${s.travelled.toFixed(0)} px`;
-    console.log(
-      `${label}, ${SWIPE_MS / 1000} s of touch swipes at 4x CPU: ${r.frames} frames, ${r.dropped} dropped; ${moved}`,
-    );
+    const r = of(label);
+    const s = of(still);
+    const moved = `moved ${median(r.map((x) => x.travelled)).toFixed(0)} px a round (static page ${median(s.map((x) => x.travelled)).toFixed(0)} px)`;
+    console.log(`${label}: ${r.length} rounds of ${SWIPE_MS / 1000} s of touch swipes at 4x CPU; ${moved}`);
     report(
-      `  frames dropped, ${label}`,
-      pct(r),
+      `  frames dropped, ${label}, median of ${r.length}`,
+      median(r.map(pct)),
       GOAL_DROPPED_PCT,
       '%',
-      `static page ${pct(s).toFixed(1)} % (${s.dropped} of ${s.frames + s.dropped})`,
+      `rounds ${each(r)} %; static page ${median(s.map(pct)).toFixed(1)} % (rounds ${each(s)} %)`,
     );
     report(
       `  longest task while swiping, ${label}`,
       longest(r),
       GOAL_LONGEST_TASK_MS,
       'ms',
-      `${r.longTasks.length} long tasks; static page ${s.longTasks.length}, longest ${longest(s).toFixed(0)} ms`,
+      `${r.flatMap((x) => x.longTasks).length} long tasks in all rounds; static page ${s.flatMap((x) => x.longTasks).length}, longest ${longest(s).toFixed(0)} ms`,
     );
   }
 }
