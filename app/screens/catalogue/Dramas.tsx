@@ -194,8 +194,9 @@ function Drama({ entry, index, width, height, x, label, onOpen, hidden }: DramaP
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityElementsHidden={hidden}
+      aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      focusable={!hidden}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.2)', foreground: true }}
       onPress={() => onOpen(entry.id)}
       style={[styles.item, { width, height }, web && webSnap.item]}
