@@ -161,6 +161,7 @@ export const bn = {
   'channels.message.loading': 'লোড হচ্ছে...',
   'channels.action.view': 'দেখুন',
   'channels.action.open': 'চ্যানেল খুলুন',
+  'channels.message.empty': 'এখনও কোনো চ্যানেল নেই',
   'voice.microphone': 'কণ্ঠস্বরে খুঁজুন',
   'voice.unavailable': 'এই যন্ত্রে কণ্ঠস্বরে খোঁজা যায় না',
   'coins.loading': 'আপনার মুদ্রা পড়া হচ্ছে',

@@ -159,6 +159,7 @@ export const en = {
   'channels.message.loading': 'Loading...',
   'channels.action.view': 'View',
   'channels.action.open': 'Open channel',
+  'channels.message.empty': 'No channels yet',
   'voice.microphone': 'Search by voice',
   'voice.unavailable': 'Voice search is not available on this device',
   'coins.loading': 'Reading your coins',

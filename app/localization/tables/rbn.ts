@@ -161,6 +161,7 @@ export const rbn = {
   'channels.message.loading': 'লোড হওছে...',
   'channels.action.view': 'দেখো',
   'channels.action.open': 'চ্যানেল খোলো',
+  'channels.message.empty': 'এলাও কোনো চ্যানেল নাই',
   'voice.microphone': 'মুখে কয়া খোঁজো',
   'voice.unavailable': 'এই যন্ত্রোত মুখে কয়া খোঁজা না যায়',
   'coins.loading': 'তোমার পাইসা পড়া হবার নাগছে',

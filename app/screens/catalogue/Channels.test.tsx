@@ -69,6 +69,7 @@ describe('with no channels', () => {
     await renderScreen('Channels');
     await waitFor(() => expect(columns()).toEqual(['empty-right', 'empty-left']));
     expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('channels.empty')).toHaveTextContent('No channels yet');
     expect(screen.queryAllByTestId(/^channels\.backdrop\./, { includeHiddenElements: true })).toHaveLength(0);
   });
 
@@ -76,6 +77,7 @@ describe('with no channels', () => {
     await renderScreen('Dramas');
     await waitFor(() => expect(screen.getByTestId('dramas.carousel')).not.toBeBusy());
     expect(screen.queryAllByTestId(/^dramas\.item\./)).toHaveLength(0);
+    expect(screen.getByTestId('dramas.empty')).toHaveTextContent('No channels yet');
   });
 });
 
@@ -91,6 +93,7 @@ describe('with channels A, B and C in store order', () => {
     expect(screen.getByTestId('channels.loading')).toHaveTextContent('Loading...');
     await waitFor(() => expect(columns()).toEqual(['empty-right', 'UCCTest', 'UCBTest', 'UCATest', 'empty-left']));
     expect(screen.getByTestId('channels.card.UCCTest')).toHaveTextContent(/Channel C.*About C.*View/);
+    expect(screen.queryByTestId('channels.empty')).toBeNull();
     fireEvent.press(screen.getByLabelText('Open channel: Channel B'));
     expect(currentRoute()).toEqual({ name: 'Channel', params: { channelId: 'UCBTest' } });
   });

@@ -45,7 +45,8 @@ function sizesFor(width: number, height: number): Sizes {
 export function Channels() {
   const { translations } = useLocalization();
   const { width, height } = useWindowDimensions();
-  const channels = useChannelsOnce();
+  // A failed read leaves the screen saying "Loading...".
+  const { entries: channels } = useChannelsOnce();
   const open = useOpenChannel();
   const slots = useMemo(() => (channels ? carouselSlots(channels) : []), [channels]);
   const sizes = useMemo(() => sizesFor(width, height), [width, height]);
@@ -66,6 +67,12 @@ export function Channels() {
 
   return (
     <View style={styles.screen} testID="channels.screen">
+      {channels?.length === 0 ? (
+        // The carousel holds only its two empty columns: say so rather than show a blank page.
+        <Text style={styles.empty} testID="channels.empty">
+          {translations.get('channels.message.empty')}
+        </Text>
+      ) : null}
       <Backdrops slots={slots} sizes={sizes} x={x} />
       <Animated.FlatList
         data={slots}
@@ -207,6 +214,17 @@ const styles = StyleSheet.create({
     fontSize: 18,
     textAlign: 'center',
     margin: 24,
+    fontFamily: fontStack('sans-serif'),
+  },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    fontSize: 18,
+    textAlign: 'center',
+    margin: 24,
+    color: '#444',
     fontFamily: fontStack('sans-serif'),
   },
   content: { alignItems: 'center' },

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, {
   Extrapolation,
   interpolate,
@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { ChannelEntry } from '#/backend/channels';
+import { fontStack } from '#/core/theme/fonts';
 import { useLocalization } from '#/localization';
 import { useChannelsOnce, useOpenChannel } from './useChannels';
 
@@ -28,7 +29,7 @@ const web = Platform.OS === 'web';
 export function Dramas() {
   const { translations } = useLocalization();
   const { width } = useWindowDimensions();
-  const channels = useChannelsOnce();
+  const { entries: channels, failed } = useChannelsOnce();
   const open = useOpenChannel();
   const focused = useIsFocused();
   const entries = useMemo(() => channels ?? [], [channels]);
@@ -127,6 +128,16 @@ export function Dramas() {
 
   return (
     <View style={styles.screen} testID="dramas.screen">
+      {channels?.length === 0 ? (
+        <Text style={styles.empty} testID="dramas.empty">
+          {translations.get('channels.message.empty')}
+        </Text>
+      ) : channels === null && !failed ? (
+        // After a failed read the carousel just stays empty.
+        <Text style={styles.empty} testID="dramas.loading">
+          {translations.get('channels.message.loading')}
+        </Text>
+      ) : null}
       <Animated.ScrollView
         ref={list}
         horizontal
@@ -141,8 +152,8 @@ export function Dramas() {
         onScrollEndDrag={release}
         style={web ? webSnap.list : undefined}
         contentContainerStyle={{ paddingHorizontal: SIDE }}
-        // Busy until the channels have been read (an empty carousel looks the same before and after).
-        accessibilityState={{ busy: channels === null }}
+        // Busy until the read has answered (an empty carousel looks the same before and after).
+        accessibilityState={{ busy: channels === null && !failed }}
         testID="dramas.carousel"
       >
         {loop.map((entry, index) => (
@@ -214,6 +225,7 @@ function Drama({ entry, index, width, height, x, label, onOpen, hidden }: DramaP
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingVertical: 10, backgroundColor: 'white' },
   item: {},
+  empty: { fontSize: 18, textAlign: 'center', margin: 24, color: '#444', fontFamily: fontStack('sans-serif') },
   frame: {
     flex: 1,
     marginBottom: Platform.OS === 'android' ? 1 : 0,

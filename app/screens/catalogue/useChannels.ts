@@ -4,25 +4,32 @@ import { readChannels, type ChannelEntry } from '#/backend/channels';
 import { captureException } from '#/backend/telemetry';
 import type { AnyRouteParamList } from '#/core/navigation/routes';
 
-/**
- * The channels, read once when the screen is created and kept for its life: null until the read
- * has answered, and for good if it failed (the failure goes to the error reporter).
- */
-export function useChannelsOnce(): ChannelEntry[] | null {
-  const [entries, setEntries] = useState<ChannelEntry[] | null>(null);
+export interface ChannelsRead {
+  /** Null until the read has answered, and for good if it failed. */
+  entries: ChannelEntry[] | null;
+  /** The read failed (and went to the error reporter); nothing reads again. */
+  failed: boolean;
+}
+
+/** The channels, read once when the screen is created and kept for its life. */
+export function useChannelsOnce(): ChannelsRead {
+  const [read, setRead] = useState<ChannelsRead>({ entries: null, failed: false });
   useEffect(() => {
     let live = true;
     readChannels().then(
-      (read) => {
-        if (live) setEntries(read);
+      (entries) => {
+        if (live) setRead({ entries, failed: false });
       },
-      (error: unknown) => captureException(error),
+      (error: unknown) => {
+        captureException(error);
+        if (live) setRead({ entries: null, failed: true });
+      },
     );
     return () => {
       live = false;
     };
   }, []);
-  return entries;
+  return read;
 }
 
 /** Opens the list of a chosen channel's videos. */
