@@ -25,7 +25,7 @@ function report(figure: string, value: number, goal: number, unit: string, detai
   const share = unit === '%';
   const verdict = (share ? value < goal : value <= goal) ? 'met' : 'NOT met';
   console.log(
-    `${figure}: ${value.toFixed(share ? 1 : 0)} ${unit} (goal ${share ? '<' : '≤'} ${goal} ${unit}, ${verdict})${detail ? `; ${detail}` : ''}`,
+    `${figure}: ${value.toFixed(share ? 2 : 0)} ${unit} (goal ${share ? '<' : '≤'} ${goal} ${unit}, ${verdict})${detail ? `; ${detail}` : ''}`,
   );
 }
 
