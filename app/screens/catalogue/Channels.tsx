@@ -187,12 +187,11 @@ function Backdrop({ uri, index, sizes, x }: { uri: string; index: number; sizes:
   // centre, all of it once this card is. Past that the box goes on growing beyond the screen's
   // edge, where it cannot be seen. The box is moved and its picture moved back rather than the
   // box resized, so a frame of the sweep needs no new layout or paint, only the compositor.
-  const reveal = useDerivedValue(() =>
-    Math.min(
-      width,
-      Math.max(0, interpolate(x.value, [(index - 2) * card, (index - 1) * card], [0, width], Extrapolation.EXTEND)),
-    ),
-  );
+  const reveal = useDerivedValue(() => {
+    const shown = interpolate(x.value, [(index - 2) * card, (index - 1) * card], [0, width], Extrapolation.EXTEND);
+    // A browser snaps to whole pixels, a card's width is not one: under a pixel is nothing.
+    return shown < 1 ? 0 : Math.min(width, shown);
+  });
   const box = useAnimatedStyle(() => ({ transform: [{ translateX: reveal.value - width }] }));
   const picture = useAnimatedStyle(() => ({ transform: [{ translateX: width - reveal.value }] }));
   return (
