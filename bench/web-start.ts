@@ -1,11 +1,14 @@
-// Web start-up benchmark (not a test): first-load JavaScript size, and the time from
-// navigation start to the first screen's first text in Chromium with 4x CPU throttling.
+// Web start-up benchmark (not a test): first-load JavaScript size, the time from navigation
+// start to the first screen's first text in Chromium with 4x CPU throttling, and the frames of
+// touch swipes on the channel carousel and the serial list beside a static page.
+// Flags: --no-build (use dist as it is), --scroll-only (only the swipes).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchBrowser } from '../e2e/browser';
 import { startCloud } from '../e2e/cloud';
+import { droppedShare, scrollRun, SWIPE_MS, type SwipeResult } from './scroll-run';
 
 const root = path.resolve(__dirname, '..');
 // The folder the build script writes to: the same setting.
@@ -14,12 +17,15 @@ const LOADS = 5;
 const GOAL_GZIP_KB = 300;
 const GOAL_FIRST_TEXT_MS = 1000;
 const KB = 1024;
+const GOAL_LONGEST_TASK_MS = 50;
+const GOAL_DROPPED_PCT = 5;
 
-/** One figure and its goal on one line, so a run shows at once what is met. */
+/** One figure and its goal on one line, so a run shows at once what is met. Shares must stay under their goal. */
 function report(figure: string, value: number, goal: number, unit: string, detail = ''): void {
-  const verdict = value <= goal ? 'met' : 'NOT met';
+  const share = unit === '%';
+  const verdict = (share ? value < goal : value <= goal) ? 'met' : 'NOT met';
   console.log(
-    `${figure}: ${value.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}, ${verdict})${detail ? `; ${detail}` : ''}`,
+    `${figure}: ${value.toFixed(share ? 2 : 0)} ${unit} (goal ${share ? '<' : '≤'} ${goal} ${unit}, ${verdict})${detail ? `; ${detail}` : ''}`,
   );
 }
 
@@ -48,11 +54,43 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+function reportSwipes(results: SwipeResult[]): void {
+  const of = (label: string) => results.filter((r) => r.label === label);
+  const pct = (r: SwipeResult) => droppedShare(r) * 100;
+  const longest = (rs: SwipeResult[]) => Math.max(0, ...rs.flatMap((r) => r.longTasks));
+  const each = (rs: SwipeResult[]) => rs.map((r) => `${pct(r).toFixed(1)}`).join(', ');
+  for (const [label, still] of [
+    ['Channels carousel', 'static row'],
+    ['SerialList', 'static list'],
+  ] as const) {
+    const r = of(label);
+    const s = of(still);
+    const moved = `moved ${median(r.map((x) => x.travelled)).toFixed(0)} px a round (static page ${median(s.map((x) => x.travelled)).toFixed(0)} px)`;
+    console.log(`${label}: ${r.length} rounds of ${SWIPE_MS / 1000} s of touch swipes at 4x CPU; ${moved}`);
+    report(
+      `  frames dropped, ${label}, median of ${r.length}`,
+      median(r.map(pct)),
+      GOAL_DROPPED_PCT,
+      '%',
+      `rounds ${each(r)} %; static page ${median(s.map(pct)).toFixed(1)} % (rounds ${each(s)} %)`,
+    );
+    report(
+      `  longest task while swiping, ${label}`,
+      longest(r),
+      GOAL_LONGEST_TASK_MS,
+      'ms',
+      `${r.flatMap((x) => x.longTasks).length} long tasks in all rounds; static page ${s.flatMap((x) => x.longTasks).length}, longest ${longest(s).toFixed(0)} ms`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
-  if (process.argv[2] !== '--no-build') {
+  const args = process.argv.slice(2);
+  if (!args.includes('--no-build')) {
     const res = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { stdio: 'inherit' });
     if (res.status !== 0) process.exit(1);
   }
+  if (args.includes('--scroll-only')) return swipes();
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   let bytes = 0;
   let gzip = 0;
@@ -106,6 +144,21 @@ async function main(): Promise<void> {
     'ms',
     `spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
+  await swipes();
+}
+
+/** The swipes run on a cloud of their own with the demo content. */
+async function swipes(): Promise<void> {
+  const cloud = await startCloud({ webDir });
+  const launched = await launchBrowser();
+  try {
+    const seeded = await cloud.adminCli(['seed']);
+    if (seeded.code !== 0) throw new Error(`seeding failed: ${seeded.stderr}`);
+    reportSwipes(await scrollRun(launched.browser, cloud));
+  } finally {
+    await launched.close();
+    await cloud.stop();
+  }
 }
 
 void main();

@@ -4,9 +4,10 @@ import { fontStack } from '#/core/theme/fonts';
 
 export const CATALOGUE_BLUE = '#002852';
 
-/** Sizes of the two row layouts: the search lists' and the player's related list. */
+/** Sizes of the row layouts: the search lists', a channel's list and the player's related list. */
 const LAYOUTS = {
   search: { image: { width: 220, height: 120 }, titleInset: 230, channelInset: 150, margin: 5, radius: 5 },
+  channel: { image: { width: 220, height: 120 }, titleInset: 250, channelInset: 150, margin: 5, radius: 5 },
   related: { image: { width: 120, height: 90 }, titleInset: 150, channelInset: 150, margin: 3, radius: 3 },
 } as const;
 
@@ -31,10 +32,14 @@ export function VideoRow({ entry, layout, label, onOpen, testID }: VideoRowProps
       accessibilityLabel={`${label}: ${title}`}
       testID={testID}
       onPress={() => onOpen(entry.id?.videoId ?? '', title)}
-      style={[styles.card, { margin: sizes.margin, borderRadius: sizes.radius }, layout === 'search' && styles.raised]}
+      style={[styles.card, { margin: sizes.margin, borderRadius: sizes.radius }, layout !== 'related' && styles.raised]}
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={[sizes.image, layout === 'search' && styles.framed]} />
+        <Image
+          source={{ uri: picture }}
+          resizeMode={layout === 'channel' ? 'cover' : undefined}
+          style={[sizes.image, layout !== 'related' && styles.framed]}
+        />
       ) : (
         <View style={[sizes.image, styles.noPicture]} />
       )}

@@ -176,8 +176,8 @@ describe('navigate', () => {
     renderRoot();
     await screen.findByTestId('home.screen');
     act(() => navigate('HomeTabs', { screen: 'Channel', params: { channelId: 'c7' } }));
-    expect(await screen.findByTestId('placeholder.Channel.screen')).toBeTruthy();
-    expect(screen.getByTestId('placeholder.params.text')).toHaveTextContent('{"channelId":"c7"}');
+    expect(await screen.findByTestId('channel.screen')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ channelId: 'c7' });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => navigate('NoSuchRoute' as never));
     errors.mockRestore();

@@ -13,6 +13,8 @@ import type { RootRouteName, SnapsRouteName, TabRouteName } from '#/core/navigat
 /** The catalogue's screens and the coins ledger: one chunk, since they share code. */
 const catalogueScreens = () => import('#/screens/catalogue');
 const snapScreens = () => import('#/screens/snaps');
+/** The chat and the channel carousels: one chunk, since they share the animation library. */
+const animatedScreens = () => import('#/screens/animatedScreens');
 
 /** Routes of the root stack that show a screen (`HomeTabs` and `Snaps` are navigators). */
 export const rootScreens: Record<Exclude<RootRouteName, 'HomeTabs' | 'Snaps'>, ScreenComponent> = {
@@ -45,7 +47,7 @@ export const tabScreens: Record<TabRouteName, ScreenComponent> = {
   VideoPost: lazyScreen(() => import('#/screens/post/VideoPost'), 'VideoPost'),
   Privacy: lazyScreen(() => import('#/screens/settings/StaticPages'), 'Privacy'),
   Terms: lazyScreen(() => import('#/screens/settings/StaticPages'), 'Terms'),
-  Chat: lazyScreen(() => import('#/screens/chat/Chat'), 'Chat'),
+  Chat: lazyScreen(animatedScreens, 'Chat'),
   ChatList: lazyScreen(() => import('#/screens/chat/ChatList'), 'ChatList'),
   Song: lazyScreen(() => import('#/screens/songs/Song'), 'Song'),
   FollowingFeed: lazyScreen(() => import('#/screens/feed/FollowingFeed'), 'FollowingFeed'),
@@ -53,9 +55,9 @@ export const tabScreens: Record<TabRouteName, ScreenComponent> = {
   YoutubeVideos: lazyScreen(catalogueScreens, 'YoutubeVideos'),
   FacebookVideos: lazyScreen(() => import('#/screens/Youtube/FacebookVideos'), 'FacebookVideos'),
   Feedback: lazyScreen(() => import('#/screens/settings/Feedback'), 'Feedback'),
-  Channels: PlaceholderScreen,
-  Channel: PlaceholderScreen,
-  Dramas: PlaceholderScreen,
+  Channels: lazyScreen(animatedScreens, 'Channels'),
+  Channel: lazyScreen(catalogueScreens, 'Channel'),
+  Dramas: lazyScreen(animatedScreens, 'Dramas'),
   VoiceSearch: lazyScreen(catalogueScreens, 'VoiceSearch'),
   AudioUseage: lazyScreen(() => import('#/screens/audio/AudioUseage'), 'AudioUseage'),
   AudioLibrary: lazyScreen(() => import('#/screens/audio/AudioLibrary'), 'AudioLibrary'),

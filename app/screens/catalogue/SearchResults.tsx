@@ -1,13 +1,19 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 import type { VideoEntry } from '#/backend/videos';
-import { VideoRow } from '#/components/VideoRow';
+import { VideoRow, type VideoRowProps } from '#/components/VideoRow';
 import type { AnyRouteParamList } from '#/core/navigation/routes';
 import { useLocalization } from '#/localization';
 import { openVideo } from './openVideo';
 
-/** The rows of one search answer, in answer order; a touch opens the player. */
-export function SearchResults({ items, testID }: { items: readonly VideoEntry[]; testID: string }) {
+interface SearchResultsProps {
+  items: readonly VideoEntry[];
+  layout?: VideoRowProps['layout'];
+  testID: string;
+}
+
+/** The rows of one search or channel answer, in answer order; a touch opens the player. */
+export function SearchResults({ items, layout = 'search', testID }: SearchResultsProps) {
   const navigation = useNavigation<NavigationProp<AnyRouteParamList>>();
   const { translations } = useLocalization();
   const { width, height } = useWindowDimensions();
@@ -20,7 +26,7 @@ export function SearchResults({ items, testID }: { items: readonly VideoEntry[];
       renderItem={({ item, index }) => (
         <VideoRow
           entry={item}
-          layout="search"
+          layout={layout}
           label={translations.get('video.open')}
           onOpen={(id, title) => openVideo(navigation, id, title)}
           testID={`${testID}.${index}`}
