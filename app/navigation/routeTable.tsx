@@ -1,12 +1,11 @@
 import { HomeScreen } from '#/screens/home/HomeScreen';
-import { PlaceholderScreen } from '#/screens/placeholders/PlaceholderScreen';
 import { Splash } from '#/screens/splash/Splash';
 import { lazyScreen, type ScreenComponent } from './lazyScreen';
 import type { RootRouteName, SnapsRouteName, TabRouteName } from '#/core/navigation/routes';
 
 /*
- * The one place that says which component each route shows. A new screen replaces its route's
- * `PlaceholderScreen` here: `Feed: lazyScreen(() => import('#/screens/feed/FeedScreen'), 'FeedScreen')`.
+ * The one place that says which component each route shows, for example
+ * `Feed: lazyScreen(() => import('#/screens/feed/FeedScreen'), 'FeedScreen')`.
  * Only what the first screen (Home) needs is imported directly; everything else goes lazy.
  */
 
