@@ -42,7 +42,11 @@ export const journeys: Journey[] = [
       await eventually(async () => {
         if ((await centredChannel(page)) === first) throw new Error('the first card is still at the centre');
       }, 'the next card at the centre');
-      if ((await dropOf(page, first)) !== 100) throw new Error(`the first card is ${await dropOf(page, first)} down`);
+      // The raise follows the scroll as it settles: wait for the first card to end at 100.
+      await eventually(async () => {
+        const drop = await dropOf(page, first);
+        if (Math.abs(drop - 100) > 0.01) throw new Error(`the first card is ${drop} down`);
+      }, 'the first card back at 100');
       const backdrop = page.getByTestId(/^channels\.backdrop\.\d+$/);
       if ((await backdrop.count()) !== 4) throw new Error(`${await backdrop.count()} backdrops`);
 
