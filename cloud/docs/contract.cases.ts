@@ -66,7 +66,7 @@ const tags = (docs: Record<string, JsonMap>): Record<string, JsonMap> =>
  * Waiting for the event (not a fixed time) keeps a slow machine from failing a case.
  */
 async function told(seen: unknown[], n: number): Promise<void> {
-  await eventually(() => expect(seen.length).toBeGreaterThanOrEqual(n), 15000);
+  await eventually(() => expect(seen.length).toBeGreaterThanOrEqual(n), { timeout: 15000 });
 }
 
 /** Time for a snapshot that should not come to show; a slow machine may hide one, never fail a case. */

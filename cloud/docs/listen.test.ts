@@ -100,7 +100,7 @@ describe('listeners', () => {
     // later write, any snapshot an earlier write caused has arrived too.
     const barrier = async (tags: number) => {
       store.set(`hashtags/barrier${tags}`, { tag: 'b' });
-      await eventually(() => expect(counts.tags).toBe(tags), 15000);
+      await eventually(() => expect(counts.tags).toBe(tags), { timeout: 15000 });
     };
 
     store.set('posts/p0', { type: 'photo', createdAt: '2021-01-01', likes: 5 }); // outside the page of 3

@@ -111,13 +111,13 @@ describe('access rules', () => {
         (s: { size: number }) => bobSeen.push(s.size),
         (e: { code: string }) => bobErrors.push(e.code),
       );
-      await eventually(() => expect(carolErrors).toEqual(['permission-denied']), 15000);
-      await eventually(() => expect(bobSeen).toEqual([1]), 15000);
+      await eventually(() => expect(carolErrors).toEqual(['permission-denied']), { timeout: 15000 });
+      await eventually(() => expect(bobSeen).toEqual([1]), { timeout: 15000 });
 
       // Bob's socket switches to carol's identity: his listener is no longer allowed.
       bob.who.uid = 'carol';
       const watch = bob.onSnapshot(bob.doc(bob.getFirestore(), 'hashtags/h1'), () => {});
-      await eventually(() => expect(bobErrors).toEqual(['permission-denied']), 15000);
+      await eventually(() => expect(bobErrors).toEqual(['permission-denied']), { timeout: 15000 });
       expect(bobSeen).toEqual([1]);
       stop();
       watch();

@@ -37,19 +37,8 @@ export function facadeAs(
   return Object.assign(impl, { who });
 }
 
-/** Waits until `check` passes (polling), failing after `ms`. */
-export async function eventually(check: () => void, ms = 3000): Promise<void> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Date.now() - start > ms) throw err;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
+// One waiting helper for every test: the shared one.
+export { eventually } from '../../test/eventually';
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 

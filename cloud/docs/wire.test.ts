@@ -128,7 +128,7 @@ describe('the listener wire', () => {
   ])('refuses listeners beyond the cap of %s', async (_, uid, cap) => {
     const c = await connect(uid);
     for (let id = 1; id <= cap + 1; id++) c.send({ t: 'listen', id, target: { doc: `hashtags/d${id}` } });
-    await eventually(() => expect(c.got).toHaveLength(cap + 1), 10000);
+    await eventually(() => expect(c.got).toHaveLength(cap + 1), { timeout: 10000 });
     const errors = c.got.filter(({ msg }) => msg.t === 'error').map(({ msg }) => msg);
     expect(errors).toEqual([expect.objectContaining({ id: cap + 1, code: 'resource-exhausted' })]);
   });
@@ -142,7 +142,7 @@ describe('the listener wire', () => {
       for (let id = 1; id <= per; id++) c.send({ t: 'listen', id, target: { doc: `hashtags/s${k}-${id}` } });
       clients.push(c);
     }
-    await eventually(() => expect(clients.flatMap((c) => c.got)).toHaveLength(sockets * per), 10000);
+    await eventually(() => expect(clients.flatMap((c) => c.got)).toHaveLength(sockets * per), { timeout: 10000 });
     const kinds = clients.flatMap((c) => c.got.map(({ msg }) => msg.t));
     expect(kinds.filter((t) => t === 'snapshot')).toHaveLength(MAX_SIGNED_OUT_LISTENERS_PER_ADDRESS);
     const refused = clients.flatMap((c) => c.got.filter(({ msg }) => msg.t === 'error').map(({ msg }) => msg));

@@ -53,10 +53,13 @@ describe('request log', () => {
     await (await fetch(`${url}/v0/b/bucket/o/images%2Fa.png?alt=media&token=download-token-1234`)).text();
     await (await fetch(`${url}/auth/action?mode=verifyEmail&oobCode=mailed-code-5678`)).text();
     // The child's log reaches us through a pipe, maybe after the answers: wait for both lines.
-    await eventually(() => {
-      expect(out).toContain('/auth/action');
-      expect(out).toContain('/v0/b/bucket/o/images%2Fa.png');
-    }, 15000);
+    await eventually(
+      () => {
+        expect(out).toContain('/auth/action');
+        expect(out).toContain('/v0/b/bucket/o/images%2Fa.png');
+      },
+      { timeout: 15000 },
+    );
     expect(out).not.toContain('download-token-1234');
     expect(out).not.toContain('mailed-code-5678');
   });
