@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { readPhotoFeedPage, type PostRecord } from '#/backend/posts';
 import { captureException } from '#/backend/telemetry';
-import { ListCell } from '#/components/ListCell';
+import { ListCell, renderListScroll } from '#/components/listParts';
 import { PostCard } from '#/components/posts/PostCard';
 import { cardScrollEffect } from '#/components/posts/scrollEffect';
 import { useFocusRead } from '#/components/useFocusRead';
@@ -140,6 +140,7 @@ export function FeedScreen() {
         scrollEventThrottle={16}
         onScroll={onScroll}
         CellRendererComponent={ListCell}
+        renderScrollComponent={renderListScroll}
         initialNumToRender={3}
         // One card at a time: a batch of cards mounted in one go is a dropped frame.
         maxToRenderPerBatch={1}
