@@ -3,7 +3,7 @@
  * file store's paths themselves.
  */
 import { settings } from '#/core/config';
-import { downloadURL } from '#/services/fileStore';
+import { downloadURL, prepareFileStore } from '#/services/fileStore';
 import { StoragePaths } from './storagePaths';
 
 /** The download address of the picture that goes with a share of the app. */
@@ -22,6 +22,11 @@ export function publicFileURL(path: string): string {
 /** The address a post's sound plays from; the sample sound when the post names none. */
 export function soundURL(audioId: string | null | undefined): string {
   return audioId ? publicFileURL(StoragePaths.postSound(audioId)) : settings.sampleSoundUrl;
+}
+
+/** Readies the file store's client while other reads run, so that the first lookup is not held up by it. */
+export function prepareDownloads(): void {
+  prepareFileStore();
 }
 
 export { downloadURL, putFile, uploadFile } from '#/services/fileStore';

@@ -26,6 +26,11 @@ function load(): Promise<FileStoreBackend> {
   return loaded;
 }
 
+/** Starts loading the client ahead of a first lookup; a failure is left to that lookup. */
+export function prepareFileStore(): void {
+  load().catch(() => undefined);
+}
+
 /** The address a stored file is downloaded from. */
 export async function downloadURL(path: string): Promise<string> {
   const { storage, sdk } = await load();

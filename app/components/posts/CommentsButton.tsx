@@ -24,6 +24,7 @@ import type { AnyRouteParamList } from '#/core/navigation/routes';
 import { defaultFontFamily } from '#/core/theme/fonts';
 import { useLocalization } from '#/localization';
 import { greenColor } from '../colors';
+import { whenIdle } from '../whenIdle';
 
 /** How long the pull-to-refresh indicator shows, whether or not the read has finished. */
 export const REFRESH_INDICATOR_MS = 2000;
@@ -77,9 +78,16 @@ export function CommentsButton({ post }: { post: PostRecord }) {
     }
   };
 
-  // First drawn, and again at every opening and closing of the sheet.
+  // First drawn, and again at every opening and closing of the sheet. The read on drawing
+  // waits for a pause in the work at hand: cards are drawn while the list scrolls.
+  const drawn = useRef(false);
   useEffect(() => {
-    void loadFirst();
+    if (drawn.current) {
+      void loadFirst();
+      return;
+    }
+    drawn.current = true;
+    return whenIdle(() => void loadFirst());
   }, [loadFirst, open]);
 
   useEffect(() => {

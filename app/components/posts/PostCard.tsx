@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { readCounter } from '#/backend/counters';
 import { cardAvatarAddress, cardImageAddress, firstWebAddress } from '#/backend/postLinks';
 import { likeCheck, likePost, type PostRecord } from '#/backend/posts';
@@ -13,6 +13,7 @@ import { defaultFontFamily } from '#/core/theme/fonts';
 import { useLocalization } from '#/localization';
 import { openURL } from '#/platform/linking';
 import { greenColor } from '../colors';
+import { Picture } from '../Picture';
 import { CommentsButton } from './CommentsButton';
 import { LikeAnimation } from './LikeAnimation';
 import { useScrollEffect, type ScrollEffectValue } from './scrollEffect';
@@ -116,7 +117,7 @@ export const PostCard = memo(function PostCard({ post, scale = 1, opacity = 1, u
           accessibilityLabel={`${translations['feed.a11y.author']}: ${post.displayName ?? ''}`}
           testID={`post.${id}.avatar`}
         >
-          <Image source={{ uri: shown.avatar }} style={styles.avatar} testID={`post.${id}.avatar.image`} />
+          <Picture uri={shown.avatar} style={styles.avatar} testID={`post.${id}.avatar.image`} />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={styles.name} numberOfLines={1}>

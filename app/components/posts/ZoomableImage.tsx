@@ -1,5 +1,13 @@
 import { useMemo, useRef } from 'react';
-import { Animated, PanResponder, type GestureResponderEvent, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  StyleSheet,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Picture } from '../Picture';
 
 function spread(event: GestureResponderEvent): number | null {
   const [a, b] = event.nativeEvent.touches;
@@ -9,7 +17,7 @@ function spread(event: GestureResponderEvent): number | null {
 
 export interface ZoomableImageProps {
   uri: string;
-  style: StyleProp<ImageStyle>;
+  style: StyleProp<ViewStyle>;
   accessibilityLabel: string;
   testID?: string;
 }
@@ -42,14 +50,16 @@ export function ZoomableImage({ uri, style, accessibilityLabel, testID }: Zoomab
   }, [scale]);
 
   return (
-    <Animated.Image
-      {...responder.panHandlers}
-      source={{ uri }}
-      resizeMode="contain"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole="image"
-      testID={testID}
-      style={[style, { transform: [{ scale }] }]}
-    />
+    <Animated.View {...responder.panHandlers} style={[style, { transform: [{ scale }] }]}>
+      <Picture
+        uri={uri}
+        resizeMode="contain"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        style={styles.fill}
+      />
+    </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -22,8 +22,11 @@ export function cardScrollEffect(scrollY: Animated.Value, index: number, step: n
 }
 
 /**
- * In a browser the card's element is styled directly at every scroll step: drawing the card
- * again through React for each step costs more frames than the list can spare.
+ * In a browser the card's element is styled directly: drawing the card again through React for
+ * each scroll step costs more frames than the list can spare. The writes wait for the next
+ * frame, after the list has read its scroll metrics (a write before those reads makes the
+ * browser lay the page out again inside the scroll handler), and a value that did not change
+ * is not written again.
  */
 export function useScrollEffect(
   scale: ScrollEffectValue,
@@ -34,18 +37,33 @@ export function useScrollEffect(
     const element = ref.current as unknown as HTMLElement | null;
     if (!element) return;
     const stops: Array<() => void> = [];
-    const apply = (value: ScrollEffectValue, set: (n: number) => void) => {
+    const written = { scale: NaN, opacity: NaN };
+    const next = { scale: NaN, opacity: NaN };
+    let frame: number | null = null;
+    const write = () => {
+      frame = null;
+      if (next.scale !== written.scale) element.style.transform = `scale(${(written.scale = next.scale)})`;
+      if (next.opacity !== written.opacity) element.style.opacity = String((written.opacity = next.opacity));
+    };
+    const apply = (value: ScrollEffectValue, key: 'scale' | 'opacity') => {
       if (typeof value === 'number') {
-        set(value);
+        next[key] = value;
         return;
       }
-      set(value.initial());
-      const id = value.addListener(set);
+      next[key] = value.initial();
+      const id = value.addListener((n) => {
+        next[key] = n;
+        if (frame === null && n !== written[key]) frame = requestAnimationFrame(write);
+      });
       stops.push(() => value.removeListener(id));
     };
-    apply(scale, (n) => (element.style.transform = `scale(${n})`));
-    apply(opacity, (n) => (element.style.opacity = String(n)));
-    return () => stops.forEach((stop) => stop());
+    apply(scale, 'scale');
+    apply(opacity, 'opacity');
+    write();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      stops.forEach((stop) => stop());
+    };
   }, [scale, opacity]);
   return { ref, style: {} };
 }

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { readPhotoFeedPage, type PostRecord } from '#/backend/posts';
 import { captureException } from '#/backend/telemetry';
+import { ListCell, renderListScroll } from '#/components/listParts';
 import { PostCard } from '#/components/posts/PostCard';
 import { cardScrollEffect } from '#/components/posts/scrollEffect';
 import { useFocusRead } from '#/components/useFocusRead';
@@ -138,9 +139,12 @@ export function FeedScreen() {
         onEndReached={() => void loadNext()}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        CellRendererComponent={ListCell}
+        renderScrollComponent={renderListScroll}
         initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={5}
+        // One card at a time: a batch of cards mounted in one go is a dropped frame.
+        maxToRenderPerBatch={1}
+        windowSize={7}
         removeClippedSubviews
         testID="feed.list"
       />

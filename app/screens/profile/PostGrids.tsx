@@ -1,14 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Image,
-  PanResponder,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 import {
   allPostCells,
@@ -18,14 +9,14 @@ import {
   type StoredPost,
   type ThumbnailMemo,
 } from '#/backend/profiles';
+import { prepareDownloads } from '#/backend/files';
 import { currentUser } from '#/backend/session';
 import { captureException } from '#/backend/telemetry';
+import { WindowedGrid } from '#/components/grid/WindowedGrid';
+import { Picture } from '#/components/Picture';
 import { selectUserProfile } from '#/core/store';
 
 const telescope = require('#/assets/telescope.png');
-
-/** Cells drawn before the list measures itself; the rest mount as they scroll near. */
-const FIRST_CELLS = 15;
 
 const spread = (touches: ReadonlyArray<{ pageX: number; pageY: number }>) =>
   Math.hypot(touches[0]!.pageX - touches[1]!.pageX, touches[0]!.pageY - touches[1]!.pageY);
@@ -35,7 +26,7 @@ const spread = (touches: ReadonlyArray<{ pageX: number; pageY: number }>) =>
  * The toolkit's own touch responder serves: a gesture library would bring a large animation
  * runtime into this screen's code.
  */
-function PinchCell({
+const PinchCell = memo(function PinchCell({
   cell,
   width,
   height,
@@ -76,16 +67,11 @@ function PinchCell({
       testID={`profile.grid.cell.${cell.postId}`}
     >
       {cell.picture ? (
-        <Image
-          source={{ uri: cell.picture }}
-          style={styles.picture}
-          resizeMode="cover"
-          testID={`profile.grid.cell.${cell.postId}.picture`}
-        />
+        <Picture uri={cell.picture} style={styles.picture} testID={`profile.grid.cell.${cell.postId}.picture`} />
       ) : null}
     </Animated.View>
   );
-}
+});
 
 type Loader = (userId: string) => Promise<GridCell[]>;
 
@@ -122,6 +108,11 @@ function useGridCells(load: Loader, shouldLoad: () => boolean): { cells: GridCel
 function Grid({ name, cells, ready, backed }: { name: string; cells: GridCell[]; ready: boolean; backed: boolean }) {
   const { width: W, height: H } = useWindowDimensions();
   const area = { height: H * 0.7, width: W };
+  const cellHeight = H * 0.2;
+  const renderCell = useCallback(
+    (cell: GridCell) => <PinchCell cell={cell} width={W * 0.31} height={cellHeight} backed={backed} />,
+    [W, cellHeight, backed],
+  );
   if (!ready) {
     return (
       <View style={[styles.area, styles.centred, area]} testID={`profile.grid.${name}.loading`}>
@@ -136,27 +127,22 @@ function Grid({ name, cells, ready, backed }: { name: string; cells: GridCell[];
       </View>
     );
   }
-  const cellHeight = H * 0.2;
   return (
-    <FlatList
+    <WindowedGrid
       style={[styles.area, area]}
-      data={cells}
-      numColumns={3}
-      keyExtractor={(cell) => cell.postId}
-      renderItem={({ item }) => <PinchCell cell={item} width={W * 0.31} height={cellHeight} backed={backed} />}
-      getItemLayout={(_, index) => ({
-        length: cellHeight + 2,
-        offset: (cellHeight + 2) * Math.floor(index / 3),
-        index,
-      })}
-      initialNumToRender={FIRST_CELLS}
-      maxToRenderPerBatch={FIRST_CELLS}
-      windowSize={5}
-      removeClippedSubviews
+      items={cells}
+      columns={3}
+      // A cell and its margin of 1 above and below.
+      rowPitch={cellHeight + 2}
+      viewHeight={area.height}
+      keyOf={cellKey}
+      renderCell={renderCell}
       testID={`profile.grid.${name}`}
     />
   );
 }
+
+const cellKey = (cell: GridCell) => cell.postId;
 
 const always = () => true;
 const signedIn = () => currentUser() !== null;
@@ -172,7 +158,11 @@ export function PhotoGrid({ posts }: { posts: PostsReader }) {
 
 /** The `Likes` tab: photo and video posts, a video drawn by its thumbnail, once every lookup answered. */
 export function AllPostsGrid({ posts, memo }: { posts: PostsReader; memo: ThumbnailMemo }) {
-  const load = useRef<Loader>(async (userId) => allPostCells(await posts(userId), memo, captureException)).current;
+  const load = useRef<Loader>(async (userId) => {
+    // The file store's client loads while the posts are read, not after.
+    prepareDownloads();
+    return allPostCells(await posts(userId), memo, captureException);
+  }).current;
   const { cells, ready } = useGridCells(load, always);
   return <Grid name="likes" cells={cells} ready={ready} backed />;
 }

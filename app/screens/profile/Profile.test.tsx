@@ -462,6 +462,51 @@ describe('Post grids', () => {
     ).toBe(false);
   });
 
+  it('mount a cell only when scrolled near, and it then shows its own thumbnail', async () => {
+    const other = someUid('far');
+    // Thirty videos are ten rows: more than the view and the rows drawn beyond it.
+    const ids = Array.from({ length: 30 }, (_, i) => `far${String(i).padStart(2, '0')}${other}`);
+    await Promise.all(
+      ids.map((id, i) =>
+        putDoc(`posts/${id}`, {
+          userId: other,
+          type: 'video',
+          video: `http://v/${id}.mp4`,
+          videoId: id,
+          createdAt: `2024-05-01T10:${String(i).padStart(2, '0')}:00+05:30`,
+        }),
+      ),
+    );
+    await Promise.all(ids.map((id) => putFile(`videos/${other}/thumbnails/${id}.png`, PNG, 'image/png')));
+    await renderScreen('Profile', { params: { userId: other }, user: true, screens: PAGES });
+    const hidden = { includeHiddenElements: true };
+    const grid = await waitFor(() => screen.getByTestId('profile.grid.likes', hidden));
+    // Newest first: the oldest post is the last cell.
+    const newest = ids[ids.length - 1]!;
+    const oldest = ids[0]!;
+    const cell = (id: string) => within(grid).queryByTestId(`profile.grid.cell.${id}.picture`, hidden);
+    await waitFor(() => expect(cell(newest)).not.toBeNull());
+    expect(cell(oldest)).toBeNull();
+
+    const { height } = StyleSheet.flatten(grid.props.style) as { height: number };
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(grid, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 750, height: 10 * height },
+          layoutMeasurement: { width: 750, height },
+        },
+      });
+    act(() => scrollTo(10 * height));
+    await waitFor(() => expect(cell(oldest)).not.toBeNull());
+    expect(decodeURIComponent(cell(oldest)!.props.source.uri)).toContain(`videos/${other}/thumbnails/${oldest}.png`);
+    // The rows left far behind are gone.
+    expect(cell(newest)).toBeNull();
+    act(() => scrollTo(0));
+    await waitFor(() => expect(cell(newest)).not.toBeNull());
+    expect(decodeURIComponent(cell(newest)!.props.source.uri)).toContain(`videos/${other}/thumbnails/${newest}.png`);
+  });
+
   it('are lists that mount only the cells near the view', async () => {
     const other = someUid('many');
     await Promise.all(
