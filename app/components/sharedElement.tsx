@@ -9,8 +9,9 @@ import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 export const SHARED_TRANSITION_MS = 500;
 const EASING = Easing.inOut(Easing.ease);
-// A source that never answers its measure (a view already gone) leaves the screen to fade alone.
-const MEASURE_WAIT_MS = 100;
+// A source that never answers its measure (a view already gone) leaves the screen to fade alone;
+// a busy phone can take a few frames to answer, and a fade in place of the move would show it.
+const MEASURE_WAIT_MS = 400;
 
 /** The key a post's grid cell and its video screen share. */
 export const sharedPostKey = (postId: string) => `item.${postId}.photo`;

@@ -51,7 +51,8 @@ export const journeys: Journey[] = [
         var start = performance.now();
         function step(){
           var el = document.querySelector('[data-testid="snapvideo.shared"]');
-          if (el) { var r = el.getBoundingClientRect(); window.__sizes.push({ width: r.width, height: r.height }); }
+          // Until the cell is measured the element waits unseen (opacity 0): only drawn frames count.
+          if (el && Number(getComputedStyle(el).opacity) > 0) { var r = el.getBoundingClientRect(); window.__sizes.push({ width: r.width, height: r.height }); }
           if (performance.now() - start < 1500) requestAnimationFrame(step);
         }
         requestAnimationFrame(step);
