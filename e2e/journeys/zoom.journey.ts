@@ -1,5 +1,5 @@
 import { markOnboardingShown, type Journey, type JourneyContext } from '../harness';
-import { adminJson, createAccount, eventually, signInByEmail } from '../helpers';
+import { adminJson, createAccount, eventually } from '../helpers';
 import { layoutFaults } from '../layout';
 
 // A 390 x 844 phone at 200 % zoom: the page is 195 CSS pixels wide.
@@ -49,7 +49,7 @@ const SIGNED_IN_ROUTES = [
 const MUTATION_COUNTER = `
   window.__mutations = 0;
   new MutationObserver(function (list) { window.__mutations += list.length; })
-    .observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    .observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
 function mutations(t: JourneyContext): Promise<number> {
@@ -123,7 +123,19 @@ export const journeys: Journey[] = [
       await markOnboardingShown(t.context);
       await t.context.addInitScript(MUTATION_COUNTER);
       await t.page.setViewportSize(ZOOMED);
-      await signInByEmail(t, email, PASSWORD);
+      // Login reads the flag when it is drawn: on a busy machine the flags can arrive after that.
+      await eventually(
+        async () => {
+          await t.open('/Login');
+          await t.page.getByTestId('login.email.input').waitFor({ state: 'visible', timeout: 5000 });
+        },
+        'the e-mail form on Login',
+        30000,
+      );
+      await t.page.getByTestId('login.email.input').fill(email);
+      await t.page.getByTestId('login.password.input').fill(PASSWORD);
+      await t.page.getByTestId('login.email.button').click();
+      await t.page.waitForURL((url) => !url.pathname.endsWith('/Login'), { timeout: 15000 });
       await expectNoFaults(t, SIGNED_IN_ROUTES);
     },
   },

@@ -118,12 +118,9 @@ export function Song() {
         >
           <Image source={{ uri: item.artwork }} style={styles.rowArtwork} />
           <View style={styles.rowTexts}>
-            <Text style={styles.rowTitle} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text style={styles.rowArtist} numberOfLines={1}>
-              {shownArtist(item.artist)}
-            </Text>
+            {/* Long titles wrap rather than lose their end (large text, a zoomed page). */}
+            <Text style={styles.rowTitle}>{title}</Text>
+            <Text style={styles.rowArtist}>{shownArtist(item.artist)}</Text>
           </View>
         </Pressable>
       </Animated.View>
