@@ -74,6 +74,11 @@ async function openSettled(t: JourneyContext, route: string, pathname = `/${rout
       const before = await mutations(t);
       await t.requestsAnswered();
       await t.page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // The app adds its Bengali face itself once its script runs; "ready" can come before that.
+      const bengali = await t.page.evaluate(() =>
+        Array.from(document.fonts).some((f) => f.family.includes('NotoSansBengali') && f.status === 'loaded'),
+      );
+      if (!bengali) throw new Error('the Bengali font has not loaded');
       await t.framesDrawn();
       await t.framesDrawn();
       const after = await mutations(t);
