@@ -81,7 +81,7 @@ function StatButton({
     <Pressable
       style={styles.stat}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label} ${value}`}
       onPress={onPress}
       testID={testID}
     >
@@ -108,6 +108,8 @@ function BlueButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: waiting }}
+      // A waiting press does nothing anyway; disabled, a browser also says so (aria-disabled).
+      disabled={waiting}
       onPress={onPress}
       testID={testID}
     >

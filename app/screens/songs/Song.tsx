@@ -113,7 +113,9 @@ export function Song() {
           style={styles.rowInner}
           onPress={() => void choose(item)}
           accessibilityRole="button"
-          accessibilityLabel={`${translations['song.action.playsong']} ${title}`}
+          accessibilityLabel={[translations['song.action.playsong'], title, shownArtist(item.artist)]
+            .filter(Boolean)
+            .join(' ')}
           testID={`song.row.${index}`}
         >
           <Image source={{ uri: item.artwork }} style={styles.rowArtwork} />
