@@ -24,6 +24,11 @@ export const SIGNED_OUT_ROUTES = [
   'Logout',
   'Privacy',
   'Terms',
+  'FollowingFeed',
+  'FacebookVideos',
+  'AudioLibrary',
+  'AudioUseage',
+  'Snap',
 ];
 
 /** Routes that draw what they are for only with somebody signed in. */
@@ -54,7 +59,11 @@ function mutations(t: JourneyContext): Promise<number> {
 }
 
 /** Opens a route and waits until it has drawn what it read, in the font it asked for. */
-export async function openSettled(t: JourneyContext, route: string, pathname = `/${route}`): Promise<void> {
+/** Routes whose page address is not their name. */
+const PAGE_ADDRESS: Record<string, string> = { Onboarding: '/', Snap: '/Snaps' };
+
+export async function openSettled(t: JourneyContext, route: string): Promise<void> {
+  const pathname = PAGE_ADDRESS[route] ?? `/${route}`;
   await t.open(pathname);
   await eventually(
     async () => {

@@ -55,7 +55,7 @@ const RUN = `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.vi
 async function expectNoSeriousViolations(t: JourneyContext, routes: string[]): Promise<void> {
   const found: string[] = [];
   for (const route of routes) {
-    await openSettled(t, route, route === 'Onboarding' ? '/' : undefined);
+    await openSettled(t, route);
     // Evaluated, not added as a script tag: the page's policy would rightly refuse an inline script.
     await t.page.evaluate(AXE);
     const findings = (await t.page.evaluate(RUN)) as Finding[];

@@ -8,7 +8,7 @@ const ZOOMED = { width: 195, height: 422 };
 async function expectNoFaults(t: JourneyContext, routes: string[]): Promise<void> {
   const found: string[] = [];
   for (const route of routes) {
-    await openSettled(t, route, route === 'Onboarding' ? '/' : undefined);
+    await openSettled(t, route);
     for (const fault of await layoutFaults(t.page)) {
       found.push(`${route}: ${fault.kind} "${fault.text}": ${fault.detail}`);
     }
