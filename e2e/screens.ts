@@ -87,6 +87,9 @@ export async function openSettled(t: JourneyContext, route: string): Promise<voi
       if (!bengali) throw new Error('the Bengali font has not loaded');
       await t.framesDrawn();
       await t.framesDrawn();
+      // A screen's chunk still on its way shows the loading stand-in, held at least a moment.
+      const loading = await t.page.getByTestId('screen.loading.indicator').count();
+      if (loading) throw new Error('the screen is still loading');
       const after = await mutations(t);
       if (after !== before) throw new Error(`${after - before} changes while waiting`);
     },
