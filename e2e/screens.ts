@@ -80,11 +80,10 @@ export async function openSettled(t: JourneyContext, route: string): Promise<voi
       const before = await mutations(t);
       await t.requestsAnswered();
       await t.page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // The app adds its Bengali face itself once its script runs; "ready" can come before that.
-      const bengali = await t.page.evaluate(() =>
-        Array.from(document.fonts).some((f) => f.family.includes('NotoSansBengali') && f.status === 'loaded'),
-      );
-      if (!bengali) throw new Error('the Bengali font has not loaded');
+      // The app adds its faces itself once its script runs ("ready" can come before that); one
+      // that is still loading would change the text's size.
+      const fontLoading = await t.page.evaluate(() => Array.from(document.fonts).some((f) => f.status === 'loading'));
+      if (fontLoading) throw new Error('a font is still loading');
       await t.framesDrawn();
       await t.framesDrawn();
       // A screen's chunk still on its way shows the loading stand-in, held at least a moment.
