@@ -131,8 +131,11 @@ export const journeys: Journey[] = [
       await page.keyboard.press('ArrowRight');
       await seeOnScreen(page, '❤️ Made in India');
       await pagerOn(page, 1);
-      await page.keyboard.press('ArrowRight');
-      await seeOnScreen(page, 'Listen');
+      // The key turns a page once the last turn has come to rest.
+      await eventually(async () => {
+        await page.keyboard.press('ArrowRight');
+        await seeOnScreen(page, 'Listen');
+      }, 'the third page by the arrow key');
       await pagerOn(page, 2);
       await page.keyboard.press('ArrowLeft');
       await seeOnScreen(page, '📍 Bangalore');
