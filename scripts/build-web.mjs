@@ -26,7 +26,17 @@ const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--p
   cwd: root,
   stdio: 'inherit',
   // The target is spelled out so the bundler can drop the other target's SDKs.
-  env: { EXPO_PUBLIC_ZORVIK_TARGET: 'local', ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  // Tree shaking drops the exports nobody imports (most of the UI toolkit's and the SDKs'), so the
+  // first screen's chunk carries less that a phone must parse before it draws.
+  env: {
+    EXPO_PUBLIC_ZORVIK_TARGET: 'local',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  },
 });
 if (res.status !== 0) process.exit(res.status ?? 1);
 

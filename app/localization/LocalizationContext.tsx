@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { chooseLanguageFromLocales, type DeviceLocale } from './chooseLanguage';
 import { APP_LANGUAGE_KEY } from './storageKeys';
 import {
@@ -31,6 +32,11 @@ export function useLocalization(): LocalizationValue {
 
 function deviceLocales(): DeviceLocale[] {
   try {
+    // A browser's list is all the choice needs; the library's full records format numbers in
+    // each locale first, which costs a phone's browser tens of milliseconds at start.
+    if (Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.languages?.length) {
+      return navigator.languages.map((languageTag) => ({ languageTag }));
+    }
     return getLocales();
   } catch {
     return [];

@@ -45,6 +45,7 @@ describe('translation tables', () => {
         'addimage.action.choosepic',
         'addimage.action.cropagain',
         'notification.message.login',
+        'onboarding.pager.label',
         'settings.menu.language',
         'settings.menu.password',
         'password.title',

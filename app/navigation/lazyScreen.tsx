@@ -7,8 +7,9 @@ export type ScreenComponent = ComponentType<any>;
 
 function ScreenLoading() {
   return (
-    <View style={styles.loading} testID="screen.loading.indicator" accessibilityLabel="Loading">
-      <ActivityIndicator color="#1654f0" />
+    <View style={styles.loading} testID="screen.loading.indicator">
+      {/* The name goes on the spinner: a browser names only an element with a role. */}
+      <ActivityIndicator color="#1654f0" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { createContext, useContext, type ComponentProps } from 'react';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 import { defaultFontFamily } from '#/core/theme/fonts';
 import type { TranslationKey, TranslationsObject } from '#/localization';
 import { TabRoutes, VISIBLE_TABS, type TabRouteName } from '#/core/navigation/routes';
@@ -28,6 +28,28 @@ export const TAB_BUTTONS: Record<VisibleTab, TabButton> = {
   Notification: { icon: 'bell', labelKey: 'navigation.tab.notification', a11yKey: 'navigation.tab.notification' },
   Settings: { icon: 'user', labelKey: 'navigation.tab.settings', a11yKey: 'navigation.tab.settings' },
 };
+
+/** The bar's height when every label takes one line; each further line adds `LABEL_LINE_HEIGHT`. */
+export const TAB_BAR_HEIGHT = 49;
+export const LABEL_LINE_HEIGHT = 13;
+
+/** Where each label says how many lines it took, so the bar can make room for the most. */
+export const TabLabelLines = createContext<(route: string, lines: number) => void>(() => undefined);
+
+// A label wider than its button (large text, a zoomed page) wraps, inside a word if it must,
+// instead of being cut off.
+function TabLabel({ id, text }: { id: string; text: string }) {
+  const report = useContext(TabLabelLines);
+  return (
+    <Text
+      style={styles.label}
+      testID={`tabbar.${id}.label`}
+      onLayout={(e) => report(id, Math.max(1, Math.round(e.nativeEvent.layout.height / LABEL_LINE_HEIGHT)))}
+    >
+      {text}
+    </Text>
+  );
+}
 
 function isVisibleTab(route: TabRouteName): route is VisibleTab {
   return (VISIBLE_TABS as readonly string[]).includes(route);
@@ -62,13 +84,7 @@ export function tabOptions(route: TabRouteName, translations: TranslationsObject
         importantForAccessibility="no"
       />
     ),
-    tabBarLabel: label
-      ? () => (
-          <Text style={styles.label} testID={`tabbar.${id}.label`} numberOfLines={1}>
-            {label}
-          </Text>
-        )
-      : () => null,
+    tabBarLabel: label ? () => <TabLabel id={id} text={label} /> : () => null,
   };
 }
 
@@ -84,11 +100,12 @@ const styles = StyleSheet.create({
   // and cut the letters' lower parts (Bengali vowel signs most).
   label: {
     fontSize: 10,
-    lineHeight: 13,
+    lineHeight: LABEL_LINE_HEIGHT,
     flexShrink: 0,
     color: 'black',
     textAlign: 'center',
     fontFamily: defaultFontFamily,
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as TextStyle) : {}),
   },
   iconWithoutLabel: { flex: 1 },
 });

@@ -268,7 +268,13 @@ export function VideoFile({
   }, [paused, uri]);
 
   return (
-    <View style={{ width, height, backgroundColor: '#000' }} accessibilityLabel={accessibilityLabel} testID={testID}>
+    // A named group: a browser gives a name only to an element with a role.
+    <View
+      style={{ width, height, backgroundColor: '#000' }}
+      role="group"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
       {createElement('video', {
         ref: media,
         loop: true,

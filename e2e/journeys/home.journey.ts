@@ -117,6 +117,23 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: "the onboarding's pager takes the focus from Tab and the arrow key turns its page",
+    async run({ page, open, seeText }) {
+      await open('/');
+      await seeText('Watch');
+      await pagerOn(page, 0);
+      const pager = page.getByRole('region', { name: 'Introduction, three pages' });
+      // Tab reaches the pager like any control.
+      await eventually(async () => {
+        await page.keyboard.press('Tab');
+        if (!(await pager.evaluate((el) => el === document.activeElement))) throw new Error('the focus is elsewhere');
+      }, 'the pager focused by Tab');
+      await page.keyboard.press('ArrowRight');
+      await seeOnScreen(page, '❤️ Made in India');
+      await pagerOn(page, 1);
+    },
+  },
+  {
     name: 'a start at a page address opens that route without the onboarding',
     async run({ page, open, framesDrawn }) {
       await page.clock.install();

@@ -172,7 +172,8 @@ export function CommentsButton({ post }: { post: PostRecord }) {
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The count the photo button shows is part of its name.
+        accessibilityLabel={isPhoto ? `${label} ${readCounter(post.comments)}` : label}
         testID={`post.${postId}.comments.button`}
         style={isPhoto ? styles.photoButton : styles.videoButton}
       >

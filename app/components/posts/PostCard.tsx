@@ -149,7 +149,7 @@ export const PostCard = memo(function PostCard({ post, scale = 1, opacity = 1, u
         <Pressable
           onPress={() => void like()}
           accessibilityRole="button"
-          accessibilityLabel={translations['feed.a11y.like']}
+          accessibilityLabel={`${translations['feed.a11y.like']} ${shown.likes}`}
           accessibilityState={{ selected: liked }}
           testID={`post.${id}.like.button`}
           style={[styles.action, { width: W * 0.3 }]}
@@ -164,7 +164,7 @@ export const PostCard = memo(function PostCard({ post, scale = 1, opacity = 1, u
         <Pressable
           onPress={() => void share()}
           accessibilityRole="button"
-          accessibilityLabel={translations['feed.a11y.share']}
+          accessibilityLabel={`${translations['feed.a11y.share']} ${shown.shares}`}
           testID={`post.${id}.share.button`}
           style={[styles.action, { width: W * 0.3 }]}
         >

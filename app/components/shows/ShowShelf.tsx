@@ -95,11 +95,12 @@ export function PosterCard({ show, index, scrollX, theme, label, onPress }: Post
         <View style={[styles.posterBox, { marginRight: theme.margin }]}>
           <Image source={{ uri: show.imageUrl }} style={[styles.poster, { width: bookW, height: bookW * 1.5 }]} />
         </View>
+        {/* One line at the usual sizes; a name that no longer fits (large text, a zoomed page)
+            wraps instead of losing its end. */}
         <ShowText
           theme={theme}
           size={13}
           center
-          numberOfLines={1}
           style={{ marginRight: theme.margin, marginTop: theme.margin / 2, width: bookW }}
         >
           {show.author.name}

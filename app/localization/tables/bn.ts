@@ -134,6 +134,7 @@ export const bn = {
   'chats.title': 'মেসেজ',
   'chats.message.nochats': 'খালি',
   'splash.message': 'বাংলা',
+  'onboarding.pager.label': 'পরিচিতি, তিনটি পাতা',
   'postcomments.title': 'কমেন্টস',
   'postcomments.message.firstcomment': 'প্রথম কমেন্ট লিখুন',
   'postcomments.placeholder.addcomment': 'কমেন্ট লিখুন',

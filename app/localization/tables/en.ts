@@ -132,6 +132,7 @@ export const en = {
   'chats.title': 'Chats',
   'chats.message.nochats': 'No Chats',
   'splash.message': 'English',
+  'onboarding.pager.label': 'Introduction, three pages',
   'postcomments.title': 'Comments',
   'postcomments.message.firstcomment': 'Write first comment',
   'postcomments.placeholder.addcomment': 'Write your comment',

@@ -134,6 +134,7 @@ export const rbn = {
   'chats.title': 'মেসেজ',
   'chats.message.nochats': 'খালি',
   'splash.message': 'রাজবংশী',
+  'onboarding.pager.label': 'পরিচয়, তিনখান পাতা',
   'postcomments.title': 'কমেন্টস',
   'postcomments.message.firstcomment': 'প্রথম কমেন্ট লিখ',
   'postcomments.placeholder.addcomment': 'কমেন্ট লিখো',

@@ -132,6 +132,8 @@ export function FacebookVideos() {
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={0.1}
         onEndReached={() => void loadNext()}
+        // Focusable, so a keyboard can scroll the list even while it holds no control.
+        focusable
         testID="fbvideos.list"
       />
     </View>

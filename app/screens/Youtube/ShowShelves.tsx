@@ -131,14 +131,16 @@ export function ShowShelves({ kind, load }: Props) {
               ]}
             >
               <View style={styles.pillIcon} />
-              <ShowText theme={theme} size={15} style={styles.pillText}>
+              <ShowText theme={theme} size={15} style={styles.pillText} testID="showlist.search.text">
                 {translations['shows.search.placeholder']}
               </ShowText>
             </View>
           </Animated.View>
         ) : null}
       </Animated.View>
+      {/* Focusable, so a keyboard can scroll the shelves even while they hold no control. */}
       <Animated.ScrollView
+        focusable
         scrollEventThrottle={8}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true })}
         contentContainerStyle={{ paddingTop: HEADER }}

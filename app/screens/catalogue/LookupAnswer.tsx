@@ -53,6 +53,7 @@ export function LookupAnswer({ value, lookUp, layout, testID }: LookupAnswerProp
     <View style={styles.screen} testID={`${testID}.screen`}>
       {items === null ? (
         <ScrollView
+          role="region"
           accessibilityLabel={translations.get('videos.loading')}
           // Busy while a request runs; after an answer other than a list the placeholders stay, idle.
           accessibilityState={{ busy: answer.loading || !focused }}

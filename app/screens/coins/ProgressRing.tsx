@@ -78,6 +78,8 @@ export function ProgressRing({
       <TextInput
         editable={false}
         value={String(Math.round(v))}
+        // A browser still meets the field: it is named by the number it shows.
+        accessibilityLabel={String(Math.round(v))}
         accessible={false}
         importantForAccessibility="no"
         testID="coins.ring.number"

@@ -276,7 +276,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  searchBarText: { color: '#8a8f98', fontSize: 16 },
+  // Dark enough to read on the grey field (4.5 : 1).
+  searchBarText: { color: '#5f6368', fontSize: 16 },
   bannerCard: { height: 200, margin: 10, borderRadius: 10, backgroundColor: '#a0a0a0', overflow: 'hidden' },
   bannerPicture: { width: '100%', height: '100%' },
   section: { marginHorizontal: 10, marginTop: 10 },

@@ -225,7 +225,8 @@ export function HomeScreen() {
             key={tile.id}
             testID={`home.tile.${tile.id}.button`}
             accessibilityRole="button"
-            accessibilityLabel={textOf(tile.title)}
+            // The name holds all the tile shows, so what a sighted user reads out also finds it.
+            accessibilityLabel={`${textOf(tile.title)} ${textOf(tile.description)}`}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.15)' }}
             onPress={() => tile.open(navigation)}
             style={[styles.tile, tileSize, { backgroundColor: tile.background }]}
@@ -261,7 +262,7 @@ export function HomeScreen() {
           <Pressable
             testID="home.coins.button"
             accessibilityRole="button"
-            accessibilityLabel={translations.get('home.coins')}
+            accessibilityLabel={`${coinText(coins)} ${translations.get('home.coins')}`}
             onPress={() => navigation.navigate('Coins')}
           >
             <Text style={styles.coins} testID="home.coins.text">

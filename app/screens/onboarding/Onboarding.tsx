@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import OnboardingSwiper from 'react-native-onboarding-swiper';
 import { defaultFontFamily } from '#/core/theme/fonts';
+import { useLocalization } from '#/localization';
 import type { RootStackParamList } from '#/core/navigation/routes';
 import { recordOnboardingShown } from './firstStart';
 import { DoneButton, NextButton, SkipButton } from './OnboardingButtons';
@@ -23,6 +24,7 @@ export const ONBOARDING_PAGES = [
 export function Onboarding() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { width, height } = useWindowDimensions();
+  const { translations } = useLocalization();
 
   useEffect(() => {
     void recordOnboardingShown();
@@ -39,6 +41,13 @@ export function Onboarding() {
       SkipButtonComponent={SkipButton}
       NextButtonComponent={NextButton}
       DoneButtonComponent={DoneButton}
+      // The pages scroll sideways: focusable, the browser's arrow keys turn them (the list snaps
+      // to pages), and a screen reader names the region.
+      flatlistProps={{
+        focusable: true,
+        role: 'region',
+        accessibilityLabel: translations.get('onboarding.pager.label'),
+      }}
       imageContainerStyles={{ minHeight: imageSize.height + IMAGE_GAP, paddingBottom: IMAGE_GAP }}
       titleStyles={styles.title}
       subTitleStyles={styles.subtitle}

@@ -232,8 +232,10 @@ const styles = StyleSheet.create({
   error: { color: 'red', marginTop: 8, fontFamily: defaultFontFamily, textAlign: 'center' },
   heading: { fontWeight: 'bold', fontSize: 18, marginTop: 12, alignSelf: 'flex-start', marginLeft: 16 },
   chips: { flexGrow: 0, width: '100%', marginVertical: 8, paddingHorizontal: 8 },
+  // 72 wide, or wider for a tag that would not fit: its end must not be cut off.
   chip: {
-    width: 72,
+    minWidth: 72,
+    paddingHorizontal: 6,
     height: 30,
     borderRadius: 15,
     backgroundColor: lightColor,

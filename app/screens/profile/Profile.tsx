@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 import { useDispatch } from 'react-redux';
 import { readCounter } from '#/backend/counters';
@@ -81,7 +81,7 @@ function StatButton({
     <Pressable
       style={styles.stat}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label} ${value}`}
       onPress={onPress}
       testID={testID}
     >
@@ -108,6 +108,8 @@ function BlueButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: waiting }}
+      // A waiting press does nothing anyway; disabled, a browser also says so (aria-disabled).
+      disabled={waiting}
       onPress={onPress}
       testID={testID}
     >
@@ -348,8 +350,10 @@ const styles = StyleSheet.create({
   },
   waiting: { opacity: 0.6 },
   blueText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold', fontFamily: fontStack('Roboto') },
-  stats: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 8 },
-  stat: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  // Equal thirds as long as each label fits; a label wider than its third (large text, a zoomed
+  // page) keeps its width, the others give way, and a stat that finds no room goes below.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingBottom: 8 },
+  stat: { flex: 1, alignItems: 'center', paddingVertical: 6, ...Platform.select({ web: { minWidth: 'auto' } }) },
   statLabel: { fontSize: 14, fontWeight: 'bold', color: '#242822', fontFamily: fontStack('Roboto') },
   statValue: { fontSize: 14, color: '#242822', textAlign: 'center', fontFamily: fontStack('Roboto') },
   tabBar: { backgroundColor: '#f0f0f0' },

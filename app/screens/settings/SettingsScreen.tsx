@@ -128,14 +128,21 @@ export function SettingsScreen() {
               accessibilityLabel={label}
               testID={`settings.menu.${row.action}.button`}
             >
-              <View style={styles.rowLine}>
+              {/* The label keeps left of the arrow's column and wraps there when large text needs
+                  it; the arrow's lift is a margin, so a row grows when its content does. */}
+              <View style={[styles.rowLine, { maxWidth: 0.7 * W }]}>
                 <FontAwesome name={row.icon} size={26} color="#000000" />
                 <Text style={styles.rowLabel}>
                   {' '.repeat(row.spaces)}
                   {label}
                 </Text>
               </View>
-              <FontAwesome name="arrow-right" size={26} color="#000000" style={{ left: 0.7 * W, top: -0.04 * H }} />
+              <FontAwesome
+                name="arrow-right"
+                size={26}
+                color="#000000"
+                style={{ left: 0.7 * W, marginTop: -0.04 * H }}
+              />
             </Pressable>
           );
         })}
@@ -178,7 +185,7 @@ const styles = StyleSheet.create({
   pictureImage: { width: 80, height: 80, borderRadius: 40 },
   menu: { alignItems: 'center' },
   row: {
-    height: 42,
+    minHeight: 42,
     backgroundColor: '#ffffff',
     borderRadius: 5,
     elevation: 32,
@@ -191,7 +198,7 @@ const styles = StyleSheet.create({
     padding: 5,
   },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
-  rowLabel: { fontSize: 22, color: '#000000', marginLeft: 10, fontFamily: defaultFontFamily },
+  rowLabel: { flexShrink: 1, fontSize: 22, color: '#000000', marginLeft: 10, fontFamily: defaultFontFamily },
   footer: { marginTop: 'auto', marginBottom: 50, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   footerText: { fontSize: 12, margin: 10, color: '#000000', fontFamily: defaultFontFamily },
 });

@@ -13,7 +13,8 @@ function StaticPage({ fallback, title, testID }: { fallback: () => string; title
   const source = typeof params?.source === 'string' && params.source !== '' ? params.source : fallback();
   return (
     <View style={styles.screen} testID={testID}>
-      <PageView uri={source} title={title} style={{ width }} testID={`${testID}.page`} />
+      {/* While it loads, the spinner is named by the page it brings. */}
+      <PageView uri={source} title={title} loadingLabel={title} style={{ width }} testID={`${testID}.page`} />
     </View>
   );
 }

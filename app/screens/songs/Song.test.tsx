@@ -117,7 +117,10 @@ describe('Song', () => {
     expect(at('unknown')).toBeLessThan(at('Bablu Roy'));
 
     expect(rowTexts(at('Bablu Roy'))).toEqual(['মাঝি রে', 'Bablu Roy']);
-    expect(screen.getByTestId(`song.row.${at('Bablu Roy')}`)).toHaveProp('accessibilityLabel', 'চালান মাঝি রে');
+    expect(screen.getByTestId(`song.row.${at('Bablu Roy')}`)).toHaveProp(
+      'accessibilityLabel',
+      'চালান মাঝি রে Bablu Roy',
+    );
     fireEvent.press(screen.getByTestId(`song.row.${at('Bablu Roy')}`));
     await waitFor(() => expect(screen.getByTestId('song.card.title')).toHaveTextContent('Boatman'));
     expect(screen.getByTestId('song.card.artist')).toHaveTextContent('Bablu Roy');

@@ -113,17 +113,16 @@ export function Song() {
           style={styles.rowInner}
           onPress={() => void choose(item)}
           accessibilityRole="button"
-          accessibilityLabel={`${translations['song.action.playsong']} ${title}`}
+          accessibilityLabel={[translations['song.action.playsong'], title, shownArtist(item.artist)]
+            .filter(Boolean)
+            .join(' ')}
           testID={`song.row.${index}`}
         >
           <Image source={{ uri: item.artwork }} style={styles.rowArtwork} />
           <View style={styles.rowTexts}>
-            <Text style={styles.rowTitle} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text style={styles.rowArtist} numberOfLines={1}>
-              {shownArtist(item.artist)}
-            </Text>
+            {/* Long titles wrap rather than lose their end (large text, a zoomed page). */}
+            <Text style={styles.rowTitle}>{title}</Text>
+            <Text style={styles.rowArtist}>{shownArtist(item.artist)}</Text>
           </View>
         </Pressable>
       </Animated.View>
