@@ -29,6 +29,9 @@ export const SIGNED_OUT_ROUTES = [
   'AudioLibrary',
   'AudioUseage',
   'Snap',
+  'Channels',
+  'Dramas',
+  'Channel',
 ];
 
 /** Routes that draw what they are for only with somebody signed in. */

@@ -50,7 +50,7 @@ export const journeys: Journey[] = [
       const backdrop = page.getByTestId(/^channels\.backdrop\.\d+$/);
       if ((await backdrop.count()) !== 4) throw new Error(`${await backdrop.count()} backdrops`);
 
-      await page.getByRole('button', { name: 'Open channel: Bhawaiya Gaan' }).click();
+      await page.getByRole('button', { name: /^Bhawaiya Gaan, / }).click();
       await page.waitForURL((url) => url.pathname === '/Channel' && url.searchParams.get('channelId') === FOLK);
       const rows = page.getByTestId(/^channel\.row\./);
       await rows.first().waitFor({ state: 'visible' });

@@ -94,7 +94,7 @@ describe('with channels A, B and C in store order', () => {
     await waitFor(() => expect(columns()).toEqual(['empty-right', 'UCCTest', 'UCBTest', 'UCATest', 'empty-left']));
     expect(screen.getByTestId('channels.card.UCCTest')).toHaveTextContent(/Channel C.*About C.*View/);
     expect(screen.queryByTestId('channels.empty')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Open channel: Channel B'));
+    fireEvent.press(screen.getByLabelText('Channel B, About B, View'));
     expect(currentRoute()).toEqual({ name: 'Channel', params: { channelId: 'UCBTest' } });
   });
 

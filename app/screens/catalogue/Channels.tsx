@@ -36,6 +36,9 @@ interface Sizes {
   backdrop: number;
 }
 
+/** Below this card width (a 284-point window) the card's texts make room instead of being cut. */
+const NARROW_CARD = 210;
+
 function sizesFor(width: number, height: number): Sizes {
   const card = width * (Platform.OS === 'ios' ? 0.72 : 0.74);
   return { window: { width, height }, card, spacer: (width - card) / 2, backdrop: height * 0.65 };
@@ -98,7 +101,6 @@ export function Channels() {
               index={index}
               sizes={sizes}
               x={x}
-              label={`${translations.get('channels.action.open')}: ${item.title}`}
               view={translations.get('channels.action.view')}
               onOpen={open}
             />
@@ -114,13 +116,17 @@ interface CardProps {
   index: number;
   sizes: Sizes;
   x: SharedValue<number>;
-  label: string;
   view: string;
   onOpen: (channelId: string) => void;
 }
 
-function ChannelCard({ entry, index, sizes, x, label, view, onOpen }: CardProps) {
+function ChannelCard({ entry, index, sizes, x, view, onOpen }: CardProps) {
   const { card } = sizes;
+  // The card is one touchable: its name is what it shows, in the order shown.
+  const label = [entry.title, entry.description, view].filter(Boolean).join(', ');
+  // At large text or zoom the card is narrow: a smaller title may wrap and the description runs
+  // on, instead of being cut.
+  const narrow = card < NARROW_CARD;
   // Lowest at a neighbour's place, 50 higher when this card is at the centre.
   const raise = useAnimatedStyle(() => ({
     transform: [
@@ -144,10 +150,10 @@ function ChannelCard({ entry, index, sizes, x, label, view, onOpen }: CardProps)
           style={styles.card}
         >
           <Image source={{ uri: entry.poster }} resizeMode="cover" style={[styles.poster, { height: card * 1.2 }]} />
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, narrow && styles.narrowTitle]} numberOfLines={narrow ? 2 : 1}>
             {entry.title}
           </Text>
-          <Text style={styles.description} numberOfLines={3}>
+          <Text style={styles.description} numberOfLines={narrow ? undefined : 3}>
             {entry.description}
           </Text>
           <View style={[styles.view, { width: card / 4 }]}>
@@ -236,6 +242,7 @@ const styles = StyleSheet.create({
   },
   poster: { width: '100%', borderRadius: 24, marginBottom: 10 },
   title: { fontSize: 24, fontFamily: fontStack('sans-serif') },
+  narrowTitle: { fontSize: 16, textAlign: 'center' },
   description: { fontSize: 12, fontFamily: fontStack('sans-serif') },
   view: {
     height: 30,
