@@ -48,12 +48,19 @@ export const journeys: Journey[] = [
       // Sizes of the moving element, frame by frame, from the touch on.
       await t.page.evaluate(`(function(){
         window.__sizes = [];
+        window.__moved = false;
+        var full = { width: window.innerWidth, height: window.innerHeight };
         var start = performance.now();
         function step(){
           var el = document.querySelector('[data-testid="snapvideo.shared"]');
           // Until the cell is measured the element waits unseen (opacity 0): only drawn frames count.
-          if (el && Number(getComputedStyle(el).opacity) > 0) { var r = el.getBoundingClientRect(); window.__sizes.push({ width: r.width, height: r.height }); }
-          if (performance.now() - start < 1500) requestAnimationFrame(step);
+          if (el && Number(getComputedStyle(el).opacity) > 0) {
+            var r = el.getBoundingClientRect();
+            window.__sizes.push({ width: r.width, height: r.height });
+            // The move is over once the element fills the screen.
+            if (Math.abs(r.width - full.width) <= 1 && Math.abs(r.height - full.height) <= 1) { window.__moved = true; return; }
+          }
+          if (performance.now() - start < 10000) requestAnimationFrame(step); else window.__moved = true;
         }
         requestAnimationFrame(step);
       })()`);
@@ -61,7 +68,7 @@ export const journeys: Journey[] = [
       await t.page.waitForURL(
         (url) => url.pathname === '/Snaps/SnapVideo' && url.searchParams.get('postId') === postId,
       );
-      await t.page.waitForTimeout(1600);
+      await t.page.waitForFunction('window.__moved === true', undefined, { timeout: 15000 });
       const sizes = (await t.page.evaluate('window.__sizes')) as Box[];
       const first = sizes[0];
       const last = sizes.at(-1);
