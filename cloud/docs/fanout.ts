@@ -248,7 +248,14 @@ export class ListenerGroups {
     if (json === '[]') return;
     const text = json;
     const bytes = shared(text);
-    for (const sub of [...g.subs]) this.send(() => sub.onChanges(text, bytes));
+    // A plain loop: this runs once per listener of the group.
+    for (const sub of Array.from(g.subs)) {
+      try {
+        sub.onChanges(text, bytes);
+      } catch (err) {
+        this.failed(err);
+      }
+    }
   }
 
   /**
@@ -407,8 +414,12 @@ export class ListenerGroups {
     try {
       fn();
     } catch (err) {
-      this.log(`listener callback failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.failed(err);
     }
+  }
+
+  private failed(err: unknown): void {
+    this.log(`listener callback failed: ${err instanceof Error ? err.message : String(err)}`);
   }
 }
 

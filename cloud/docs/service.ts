@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../server/tokens';
 import { IDENTITY_REVOKED, InputError, type CloudContext, type CloudService } from '../server/context';
-import { TurnWriter } from '../server/frames';
+import { SharedFrames, TurnWriter } from '../server/frames';
 import { registerDocsAdmin } from './admin';
 import { compositeIndexes } from './indexes';
 import type { ServerMessage } from '../protocol';
@@ -53,6 +53,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
 export const docsService: CloudService = async (app, ctx) => {
   const store = getDocStore(ctx);
   const frames = new TurnWriter();
+  const framed = new SharedFrames();
   const signedOut = new AddressCounts();
   const moved = movePrivateUserFields(store);
   if (moved > 0)
@@ -74,7 +75,7 @@ export const docsService: CloudService = async (app, ctx) => {
   });
 
   app.get('/docs/listen', { websocket: true }, (socket, req) =>
-    serveListenSocket(socket, req.raw.socket, { frames, signedOut }, ctx, store),
+    serveListenSocket(socket, req.raw.socket, { frames, framed, signedOut }, ctx, store),
   );
 
   await registerDocsAdmin(app, ctx, store);
@@ -104,7 +105,7 @@ class AddressCounts {
 function serveListenSocket(
   socket: WebSocket,
   tcp: Socket,
-  shared: { frames: TurnWriter; signedOut: AddressCounts },
+  shared: { frames: TurnWriter; framed: SharedFrames; signedOut: AddressCounts },
   ctx: CloudContext,
   store: DocStore,
 ): void {
@@ -116,18 +117,29 @@ function serveListenSocket(
   // and written straight to the socket (one write each; see writeTextFrame).
   const direct = socket.extensions === '';
 
-  const sendParts = (parts: readonly Buffer[]): void => {
-    if (socket.readyState !== socket.OPEN) return;
+  /** Whether the socket may be written to; a reader too far behind is dropped here. */
+  const writable = (): boolean => {
+    if (socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > MAX_SOCKET_BACKLOG) {
       ctx.log(`listen socket dropped: ${socket.bufferedAmount} bytes unread`);
       socket.terminate();
-      return;
+      return false;
     }
+    return true;
+  };
+  const sendParts = (parts: readonly Buffer[]): void => {
+    if (!writable()) return;
     if (!direct) {
       socket.send(Buffer.concat(parts), { binary: false });
       return;
     }
     shared.frames.write(tcp, parts);
+  };
+  /** A listener's message around a body many sockets share: framed once for all of them. */
+  const sendShared = (head: Buffer, key: string, body: Buffer): void => {
+    const frame = direct ? shared.framed.frame(head, key, body, CLOSE_BRACE) : null;
+    if (!frame) sendParts([head, body, CLOSE_BRACE]);
+    else if (writable()) shared.frames.writeFrame(tcp, frame);
   };
   const sendText = (text: string): void => sendParts([Buffer.from(text, 'utf8')]);
   const cap = (): number => (caller ? MAX_LISTENERS_PER_SOCKET : MAX_LISTENERS_SIGNED_OUT);
@@ -160,17 +172,19 @@ function serveListenSocket(
   const start = (id: number, target: ListenTarget): void => {
     let ended = false;
     const field = 'doc' in target ? 'document' : 'documents';
-    const snapshotHead = Buffer.from(`{"t":"snapshot","id":${id},"${field}":`);
-    const changesHead = Buffer.from(`{"t":"changes","id":${id},"changes":`);
+    const snapshotKey = `{"t":"snapshot","id":${id},"${field}":`;
+    const changesKey = `{"t":"changes","id":${id},"changes":`;
+    const snapshotHead = Buffer.from(snapshotKey);
+    const changesHead = Buffer.from(changesKey);
     const listener: Listener = {
       access: asClient(caller),
       onSnapshot(_json, bytes) {
         if (expired()) return;
-        sendParts([snapshotHead, bytes(), CLOSE_BRACE]);
+        sendShared(snapshotHead, snapshotKey, bytes());
       },
       onChanges(_json, bytes) {
         if (expired()) return;
-        sendParts([changesHead, bytes(), CLOSE_BRACE]);
+        sendShared(changesHead, changesKey, bytes());
       },
       onError(err) {
         ended = true;

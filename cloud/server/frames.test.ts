@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import { TurnWriter, writeTextFrame } from './frames';
+import { SharedFrames, TurnWriter, writeTextFrame } from './frames';
 
 describe('text frames written to the socket', () => {
   let server: http.Server;
@@ -41,6 +41,22 @@ describe('text frames written to the socket', () => {
     writeTextFrame(tcp, [Buffer.from('<'), bytes.subarray(0, cut), bytes.subarray(cut), Buffer.from('>')]);
     await until(1);
     expect(received[0]).toBe(`<${body}>`);
+  });
+
+  it('frames a shared body once per head and sends each head its own message', async () => {
+    received.length = 0;
+    const framed = new SharedFrames();
+    const body = Buffer.from('[{"id":"অ"}]');
+    const tail = Buffer.from('}');
+    const heads = ['{"id":1,"c":', '{"id":2,"c":', '{"id":1,"c":'];
+    const frames = heads.map((h) => framed.frame(Buffer.from(h), h, body, tail));
+    expect(frames[2]).toBe(frames[0]);
+    const writer = new TurnWriter();
+    for (const f of frames) writer.writeFrame(tcp, f as Buffer);
+    await until(3);
+    expect(received).toEqual(heads.map((h) => `${h}[{"id":"অ"}]}`));
+    // A large body is left to the copying-free path.
+    expect(framed.frame(Buffer.from('{'), '{', Buffer.alloc(70000, 32), tail)).toBeNull();
   });
 
   it('keeps the order of many messages of one turn and sends later turns too', async () => {

@@ -20,6 +20,18 @@ export function textFrameHead(length: number): Buffer {
   return head;
 }
 
+/** One text message made of `parts`, framed, in one buffer. */
+export function textFrame(parts: readonly Buffer[]): Buffer {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const head = textFrameHead(length);
+  const out = Buffer.allocUnsafe(head.length + length);
+  head.copy(out, 0);
+  let at = head.length;
+  for (const p of parts) at += p.copy(out, at);
+  return out;
+}
+
 /**
  * Writes one text message made of `parts` to a WebSocket's TCP socket. Fan-out sends the
  * same encoded change to many sockets with only a short per-listener prefix, so the shared
@@ -29,19 +41,40 @@ export function textFrameHead(length: number): Buffer {
 export function writeTextFrame(socket: Socket, parts: readonly Buffer[]): void {
   let length = 0;
   for (const p of parts) length += p.length;
-  const head = textFrameHead(length);
-  if (length > COPY_LIMIT) {
-    socket.cork();
-    socket.write(head);
-    for (const p of parts) socket.write(p);
-    socket.uncork();
+  if (length <= COPY_LIMIT) {
+    socket.write(textFrame(parts));
     return;
   }
-  const out = Buffer.allocUnsafe(head.length + length);
-  head.copy(out, 0);
-  let at = head.length;
-  for (const p of parts) at += p.copy(out, at);
-  socket.write(out);
+  socket.cork();
+  socket.write(textFrameHead(length));
+  for (const p of parts) socket.write(p);
+  socket.uncork();
+}
+
+/**
+ * Framed messages shared by the sockets that get the same bytes. Listeners of one group get one
+ * body, and their heads mostly repeat (every client numbers its listeners from 1), so a
+ * message is framed once per body and head and that one buffer is written to each of them.
+ * Kept as long as the body is; large bodies are not copied (see writeTextFrame).
+ */
+export class SharedFrames {
+  private readonly byBody = new WeakMap<Buffer, Map<string, Buffer>>();
+
+  /** The framed `head`, `body`, `tail`, or null when the body is too large to copy. */
+  frame(head: Buffer, key: string, body: Buffer, tail: Buffer): Buffer | null {
+    if (body.length > COPY_LIMIT) return null;
+    let heads = this.byBody.get(body);
+    if (!heads) {
+      heads = new Map();
+      this.byBody.set(body, heads);
+    }
+    let frame = heads.get(key);
+    if (!frame) {
+      frame = textFrame([head, body, tail]);
+      heads.set(key, frame);
+    }
+    return frame;
+  }
 }
 
 /**
@@ -55,6 +88,17 @@ export class TurnWriter {
   private scheduled = false;
 
   write(socket: Socket, parts: readonly Buffer[]): void {
+    this.hold(socket);
+    writeTextFrame(socket, parts);
+  }
+
+  /** Writes a message already framed (see SharedFrames). */
+  writeFrame(socket: Socket, frame: Buffer): void {
+    this.hold(socket);
+    socket.write(frame);
+  }
+
+  private hold(socket: Socket): void {
     if (this.seen.has(socket)) {
       if (!socket.writableCorked) {
         socket.cork();
@@ -67,7 +111,6 @@ export class TurnWriter {
         process.nextTick(() => this.flush());
       }
     }
-    writeTextFrame(socket, parts);
   }
 
   private flush(): void {
