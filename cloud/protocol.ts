@@ -99,3 +99,19 @@ export type ServerMessage =
   | { t: 'error'; code: string; message: string }
   /** The socket's identity token has expired: send a fresh one. */
   | { t: 'token-expired' };
+
+// The file store's address lookup (POST /files/v1/urls), the local facade's lighter way to
+// the download addresses that `getDownloadURL` gives one request at a time.
+
+export interface AddressRequest {
+  bucket: string;
+  /** Object names without a leading "/", 1 to 100 of them. */
+  paths: string[];
+}
+
+/** One answer per asked path, in the order asked; `code` is the HTTP status a single read gives. */
+export type AddressResult = { url: string } | { error: { code: number; message: string } };
+
+export interface AddressResponse {
+  results: AddressResult[];
+}

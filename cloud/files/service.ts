@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AddressResponse, AddressResult } from '../protocol';
 import type { Caller } from '../server/tokens';
 import type { CloudContext, CloudService } from '../server/context';
 import {
@@ -131,6 +132,10 @@ const lostBytes = (name: string, size: number): FileRuleError =>
   );
 
 const METADATA_LIMIT = 64 * 1024;
+/** Object names one address request may ask for; a client splits longer lists. */
+export const MAX_URLS_AT_ONCE = 100;
+// Each name is at most 1024 bytes, and JSON escapes may double them.
+const URLS_BODY_LIMIT = MAX_URLS_AT_ONCE * 2100 + 1024;
 const MULTIPART_ROOM = 64 * 1024;
 
 function contentLength(req: FastifyRequest): number {
@@ -454,6 +459,33 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       if (!mayReadMetadata(name, caller)) throw new FileRuleError(`sign in to read ${name}`, 403);
       if (!object) throw new FileRuleError('Not Found.', 404);
       return objectResource(object);
+    });
+
+    // Many download addresses in one request, each path under the same rules as its metadata
+    // read; a path that fails answers its own error and the others still answer.
+    scope.post('/files/v1/urls', async (req): Promise<AddressResponse> => {
+      const body = parseJson(await readBody(req, URLS_BODY_LIMIT)) as Record<string, unknown> | null;
+      checkBucketName(body?.bucket);
+      const paths = body?.paths;
+      if (!Array.isArray(paths) || paths.length === 0 || paths.length > MAX_URLS_AT_ONCE)
+        throw new FileRuleError(`paths is a list of 1 to ${MAX_URLS_AT_ONCE} object names`, 400);
+      const caller = ctx.identify(req);
+      const at = origin(req);
+      return {
+        results: paths.map((raw: unknown): AddressResult => {
+          try {
+            const name = checkObjectName(raw);
+            if (!mayReadMetadata(name, caller)) throw new FileRuleError(`sign in to read ${name}`, 403);
+            const object = store.get(name);
+            if (!object) throw new FileRuleError('Not Found.', 404);
+            if (object.downloadTokens.length === 0) throw new FileRuleError(`${name} has no download token`, 404);
+            return { url: downloadUrl(at, object) };
+          } catch (err) {
+            if (err instanceof FileRuleError) return { error: { code: err.status, message: err.message } };
+            throw err;
+          }
+        }),
+      };
     });
 
     scope.patch('/v0/b/:bucket/o/*', async (req) => {
