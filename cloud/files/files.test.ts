@@ -254,6 +254,64 @@ describe('file store through firebase/storage', () => {
       code: 'storage/unauthorized',
     });
   });
+
+  describe('many download addresses in one request', () => {
+    const ask = async (body: unknown, signedIn = true) => {
+      const token = signedIn ? await client.auth.currentUser!.getIdToken() : null;
+      const res = await fetch(`${cloud.url}/files/v1/urls`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as { results?: unknown[] } };
+    };
+
+    it('answers each path as its own metadata read would: found, missing, refused, malformed', async () => {
+      const photo = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;
+      const thumb = `videos/${uid}/thumbnails/${crypto.randomUUID()}.png`;
+      await uploadBytes(ref(storage, photo), Buffer.from('jpeg'), { contentType: 'image/jpeg' });
+      // Thumbnails are the cloud's to write.
+      await cloud.admin(`/admin/files?path=${encodeURIComponent(thumb)}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png' },
+        body: Buffer.from('png'),
+      });
+      const paths = [photo, `images/posts/${uid}/none.jpg`, thumb, 'a//b', 'x/../y', photo];
+      const signedIn = await ask({ bucket, paths });
+      expect(signedIn.status).toBe(200);
+      const url = await getDownloadURL(ref(storage, photo));
+      const thumbUrl = await getDownloadURL(ref(storage, thumb));
+      expect(signedIn.body.results).toEqual([
+        { url },
+        { error: { code: 404, message: 'Not Found.' } },
+        { url: thumbUrl },
+        { error: expect.objectContaining({ code: 400 }) },
+        { error: expect.objectContaining({ code: 400 }) },
+        { url },
+      ]);
+      // Signed out, only the public folders answer.
+      const signedOut = await ask({ bucket, paths: [photo, thumb] }, false);
+      expect(signedOut.body.results).toEqual([{ error: expect.objectContaining({ code: 403 }) }, { url: thumbUrl }]);
+    });
+
+    test.each<[string, unknown]>([
+      ['more than 100 paths', (b: string) => ({ bucket: b, paths: Array.from({ length: 101 }, (_, i) => `p/${i}`) })],
+      ['no paths', (b: string) => ({ bucket: b, paths: [] })],
+      ['paths that are not a list', (b: string) => ({ bucket: b, paths: 'images/a.jpg' })],
+      ['a malformed bucket', () => ({ bucket: '../x', paths: ['images/a.jpg'] })],
+      ['a body that is not JSON', () => '{paths'],
+    ])('refuses a request with %s as a whole (400)', async (_, body) => {
+      const made = typeof body === 'function' ? (body as (b: string) => unknown)(bucket) : body;
+      const answer = await ask(made);
+      expect(answer.status).toBe(400);
+      expect(answer.body.results).toBeUndefined();
+    });
+
+    it('refuses a body past its limit (413) before reading it all', async () => {
+      const answer = await ask({ bucket, paths: ['x'.repeat(300 * 1024)] });
+      expect(answer.status).toBe(413);
+    });
+  });
 });
 
 describe('file store given bad input', () => {
