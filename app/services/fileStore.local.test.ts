@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import * as storageSdk from 'firebase/storage';
 import { settings } from '#/core/config';
+import { watchAddressRequests } from '../../test/app/addressRequests';
 import { cloudOrigin, putFile } from '../../test/app/cloud';
 import { signInNewUser } from '../../test/app/renderScreen';
 import { appAuth, signOut } from './auth';
@@ -28,18 +29,6 @@ const outcome = (p: Promise<string>): Promise<Outcome> =>
     (url) => ({ url }),
     (error: { code?: string }) => ({ code: error.code ?? String(error) }),
   );
-
-/** Counts the address requests the lookup makes, passing each on to the real cloud. */
-function countAddressRequests(): { sizes: number[]; restore: () => void } {
-  const sizes: number[] = [];
-  const real = globalThis.fetch;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    if (String(input).endsWith('/files/v1/urls'))
-      sizes.push((JSON.parse(String(init?.body)) as { paths: [] }).paths.length);
-    return real(input, init);
-  });
-  return { sizes, restore: () => spy.mockRestore() };
-}
 
 afterEach(() => signOut());
 
@@ -98,7 +87,7 @@ describe('download addresses from the local cloud', () => {
     );
     const made = new Set([0, 99, 100, 101, 204]);
     await Promise.all([...made].map((i) => putFile(objectName(paths[i]!), PNG, 'image/png')));
-    const counted = countAddressRequests();
+    const counted = watchAddressRequests();
     try {
       const answers = await Promise.all(paths.map((p) => outcome(downloadURL(p))));
       expect(counted.sizes).toEqual([MAX_PATHS_PER_REQUEST, MAX_PATHS_PER_REQUEST, 5]);

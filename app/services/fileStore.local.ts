@@ -101,6 +101,8 @@ export function createLocalAddressLookup(options: LocalAddressLookupOptions): Ad
   return (path) =>
     new Promise<string>((resolve, reject) => {
       waiting.push({ name: objectName(path), resolve, reject });
-      if (waiting.length === 1) setTimeout(flush, 0);
+      // A microtask, not a timer: callers that go on from answered lookups (a pool of workers)
+      // ask again within the same turn, and a timer would cost every round a task of its own.
+      if (waiting.length === 1) queueMicrotask(flush);
     });
 }
