@@ -100,8 +100,9 @@ export type ServerMessage =
   /** The socket's identity token has expired: send a fresh one. */
   | { t: 'token-expired' };
 
-// The file store's address lookup (POST /files/v1/urls), the local facade's lighter way to
-// the download addresses that `getDownloadURL` gives one request at a time.
+// The file store's address lookup (POST /files/v1/urls, or a socket at /files/v1/socket), the
+// local facade's lighter way to the download addresses that `getDownloadURL` gives one request
+// at a time.
 
 export interface AddressRequest {
   bucket: string;
@@ -115,3 +116,13 @@ export type AddressResult = { url: string } | { error: { code: number; message: 
 export interface AddressResponse {
   results: AddressResult[];
 }
+
+/** One request on the address socket; `token` is the caller's identity token, if signed in. */
+export interface AddressSocketRequest extends AddressRequest {
+  rid: number;
+  token?: string | null;
+}
+
+/** The socket's answer to request `rid`: every path's result, or the refusal of the whole request. */
+export type AddressSocketAnswer =
+  { rid: number; results: AddressResult[] } | { rid: number; error: { code: number; message: string } };

@@ -100,6 +100,7 @@ describe('allPostCells through the local file store', () => {
     try {
       const cells = await allPostCells(posts, new Map());
       expect(requests.sizes).toEqual([8, 8, 8, 6]);
+      expect(new Set(requests.ways)).toEqual(new Set(['socket']));
       expect(cells.filter((c) => c.picture !== null).map((c) => c.postId)).toEqual(ids.slice(0, 3));
     } finally {
       requests.restore();

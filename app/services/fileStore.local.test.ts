@@ -6,7 +6,8 @@ import { cloudOrigin, putFile } from '../../test/app/cloud';
 import { signInNewUser } from '../../test/app/renderScreen';
 import { appAuth, signOut } from './auth';
 import { downloadURL } from './fileStore';
-import { MAX_PATHS_PER_REQUEST, objectName } from './fileStore.local';
+import { createLocalAddressLookup, MAX_PATHS_PER_REQUEST, objectName } from './fileStore.local';
+import { currentIdToken } from './auth';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -91,6 +92,7 @@ describe('download addresses from the local cloud', () => {
     try {
       const answers = await Promise.all(paths.map((p) => outcome(downloadURL(p))));
       expect(counted.sizes).toEqual([MAX_PATHS_PER_REQUEST, MAX_PATHS_PER_REQUEST, 5]);
+      expect(counted.ways).toEqual(['socket', 'socket', 'socket']);
       answers.forEach((answer, i) => {
         if (made.has(i)) expect(decodeURIComponent((answer as { url: string }).url)).toContain(`${t}-${i}.png?`);
         else expect(answer).toEqual({ code: 'storage/object-not-found' });
@@ -103,6 +105,36 @@ describe('download addresses from the local cloud', () => {
       expect(counted.sizes).toEqual([1, 1]);
       expect(first).toEqual(answers[0]);
       expect(second).toEqual({ code: 'storage/object-not-found' });
+    } finally {
+      counted.restore();
+    }
+  });
+
+  it('asks over HTTP when its socket cannot connect, with the same answers', async () => {
+    const user = await signInNewUser();
+    const found = `videos/${user.uid}/thumbnails/${tag()}.png`;
+    await putFile(found, PNG, 'image/png');
+    const Socket = globalThis.WebSocket as unknown as new (url: string) => WebSocket;
+    // A real socket to a port nothing listens on.
+    const Refused = class extends Socket {
+      constructor() {
+        super('ws://127.0.0.1:1/files/v1/socket');
+      }
+    };
+    const lookup = createLocalAddressLookup({
+      origin: cloudOrigin(),
+      bucket: settings.firebase.storageBucket,
+      getIdToken: currentIdToken,
+      WebSocket: Refused as never,
+    });
+    const counted = watchAddressRequests();
+    try {
+      const missing = `videos/${user.uid}/thumbnails/${tag()}.png`;
+      const [a, b] = await Promise.all([outcome(lookup(found)), outcome(lookup(missing))]);
+      expect(a).toEqual(await outcome(downloadURL(found)));
+      expect(b).toEqual({ code: 'storage/object-not-found' });
+      expect(counted.ways.filter((w) => w === 'http')).toEqual(['http']);
+      expect(counted.sizes[counted.ways.indexOf('http')]).toBe(2);
     } finally {
       counted.restore();
     }

@@ -1,15 +1,36 @@
 /**
- * Watches the local file store's address requests (POST /files/v1/urls) while passing each on
- * to the real cloud: the sizes of the requests made, in order.
+ * Watches the local file store's address requests, on its socket (/files/v1/socket) or over
+ * HTTP (POST /files/v1/urls), while each goes on to the real cloud: how many paths each
+ * request asked for, in order, and which way it went.
  */
-export function watchAddressRequests(): { sizes: number[]; restore: () => void } {
+export function watchAddressRequests(): {
+  sizes: number[];
+  ways: Array<'socket' | 'http'>;
+  restore: () => void;
+} {
   const sizes: number[] = [];
-  const real = globalThis.fetch;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    if (String(input).endsWith('/files/v1/urls')) {
-      sizes.push((JSON.parse(String(init?.body)) as { paths: unknown[] }).paths.length);
-    }
-    return real(input, init);
+  const ways: Array<'socket' | 'http'> = [];
+  const note = (way: 'socket' | 'http', body: unknown) => {
+    sizes.push((JSON.parse(String(body)) as { paths: unknown[] }).paths.length);
+    ways.push(way);
+  };
+  const realFetch = globalThis.fetch;
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/files/v1/urls')) note('http', init?.body);
+    return realFetch(input, init);
   });
-  return { sizes, restore: () => spy.mockRestore() };
+  const proto = (globalThis.WebSocket as unknown as { prototype: { send: (data: unknown) => void } }).prototype;
+  const realSend = proto.send;
+  const sendSpy = jest.spyOn(proto, 'send').mockImplementation(function (this: { url: string }, data: unknown) {
+    if (this.url.endsWith('/files/v1/socket')) note('socket', data);
+    return realSend.call(this, data);
+  });
+  return {
+    sizes,
+    ways,
+    restore: () => {
+      fetchSpy.mockRestore();
+      sendSpy.mockRestore();
+    },
+  };
 }

@@ -349,11 +349,11 @@ describe('Tab hint animation', () => {
     ['never dismissed: started once the store answered', null, true],
   ])('%s', async (_, stored, animates) => {
     let answer: (value: string | null) => void = () => undefined;
-    const read = jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementation((key) =>
-        key === TAB_HINT_KEY ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null),
-      );
+    const original = AsyncStorage.getItem;
+    const read = jest.fn((key: string) =>
+      key === TAB_HINT_KEY ? new Promise<string | null>((resolve) => (answer = resolve)) : original(key),
+    );
+    AsyncStorage.getItem = read as typeof AsyncStorage.getItem;
     try {
       await renderScreen('Profile', { params: { userId: someUid('hint') }, screens: PAGES });
       await waitFor(() => expect(read).toHaveBeenCalledWith(TAB_HINT_KEY));
@@ -368,7 +368,7 @@ describe('Tab hint animation', () => {
         expect(screen.queryByTestId('profile.hint.animation', { includeHiddenElements: true })).toBeNull();
       }
     } finally {
-      read.mockRestore();
+      AsyncStorage.getItem = original;
     }
   });
 });
