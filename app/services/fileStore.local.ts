@@ -139,7 +139,12 @@ export function createLocalAddressLookup(options: LocalAddressLookupOptions): Ad
         // What was asked on it and not answered goes over HTTP.
         const lost = [...sent.values()];
         sent.clear();
-        for (const batch of lost) void options.getIdToken().then((token) => httpOrFail(batch, token));
+        for (const batch of lost) {
+          options.getIdToken().then(
+            (token) => httpOrFail(batch, token),
+            (error: unknown) => batch.forEach((w) => w.reject(error)),
+          );
+        }
       };
       ws.onmessage = (ev) => {
         let answer: { rid?: number; results?: AddressResult[]; error?: { code: number; message: string } };
@@ -152,6 +157,7 @@ export function createLocalAddressLookup(options: LocalAddressLookupOptions): Ad
         if (!batch) return;
         sent.delete(answer.rid as number);
         settle(batch, answer);
+        clearTimeout(idle);
         if (sent.size === 0) idle = setTimeout(() => ws.close(), IDLE_CLOSE_MS);
       };
     });
