@@ -139,6 +139,7 @@ export const MAX_URLS_AT_ONCE = 100;
 const URLS_BODY_LIMIT = MAX_URLS_AT_ONCE * 2100 + 1024;
 /** Room for the identity token a socket request carries. */
 const TOKEN_ROOM = 8 * 1024;
+const MAX_SOCKET_BACKLOG = 4 * 1024 * 1024;
 const MULTIPART_ROOM = 64 * 1024;
 
 function contentLength(req: FastifyRequest): number {
@@ -322,6 +323,11 @@ function addressesIn(
  */
 function serveAddressSocket(socket: WebSocket, ctx: CloudContext, store: FileStore, origin: string): void {
   socket.on('message', (raw: Buffer, isBinary: boolean) => {
+    // A client that asks without reading the answers is dropped, not buffered for.
+    if (socket.bufferedAmount > MAX_SOCKET_BACKLOG) {
+      socket.terminate();
+      return;
+    }
     let frame: AddressSocketRequest | null = null;
     try {
       if (isBinary || raw.length > URLS_BODY_LIMIT + TOKEN_ROOM) throw new FileRuleError('the frame is too large', 413);
