@@ -329,7 +329,13 @@ export function Profile() {
           testID="profile.hint.button"
         >
           {hint === 'wanted' && (
-            <LottieView source={tabPointer} autoPlay loop style={styles.hintAnimation} testID="profile.hint.animation" />
+            <LottieView
+              source={tabPointer}
+              autoPlay
+              loop
+              style={styles.hintAnimation}
+              testID="profile.hint.animation"
+            />
           )}
         </Pressable>
       )}
