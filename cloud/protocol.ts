@@ -99,3 +99,30 @@ export type ServerMessage =
   | { t: 'error'; code: string; message: string }
   /** The socket's identity token has expired: send a fresh one. */
   | { t: 'token-expired' };
+
+// The file store's address lookup (POST /files/v1/urls, or a socket at /files/v1/socket), the
+// local facade's lighter way to the download addresses that `getDownloadURL` gives one request
+// at a time.
+
+export interface AddressRequest {
+  bucket: string;
+  /** Object names without a leading "/", 1 to 100 of them. */
+  paths: string[];
+}
+
+/** One answer per asked path, in the order asked; `code` is the HTTP status a single read gives. */
+export type AddressResult = { url: string } | { error: { code: number; message: string } };
+
+export interface AddressResponse {
+  results: AddressResult[];
+}
+
+/** One request on the address socket; `token` is the caller's identity token, if signed in. */
+export interface AddressSocketRequest extends AddressRequest {
+  rid: number;
+  token?: string | null;
+}
+
+/** The socket's answer to request `rid`: every path's result, or the refusal of the whole request. */
+export type AddressSocketAnswer =
+  { rid: number; results: AddressResult[] } | { rid: number; error: { code: number; message: string } };

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { watchAddressRequests } from '../../test/app/addressRequests';
 import { admin, putDoc, putFile } from '../../test/app/cloud';
 import { signInNewUser } from '../../test/app/renderScreen';
 import { downloadURL } from './files';
@@ -77,5 +78,32 @@ describe('allPostCells against the file store', () => {
     expect(asked.map((p) => p.split('/').pop()).sort()).toEqual(later.map((id) => `${id}.png`).sort());
     expect(second.every((c) => c.picture !== null)).toBe(true);
     expect(second.find((c) => c.postId === made[0])?.picture).toBe(memo.get(`/${thumb(made[0]!)}`));
+  });
+});
+
+describe('allPostCells through the local file store', () => {
+  it('sends each round of eight lookups as one address request', async () => {
+    const user = await signInNewUser();
+    const ids = Array.from({ length: 30 }, (_, i) => `r${String(i).padStart(2, '0')}${user.uid}`);
+    const posts = ids.map((id, i) => ({
+      docId: id,
+      userId: user.uid,
+      type: 'video' as const,
+      video: `http://v/${id}.mp4`,
+      videoId: id,
+      createdAt: `2024-06-01T10:${String(i).padStart(2, '0')}:00+05:30`,
+    }));
+    await Promise.all(
+      ids.slice(0, 3).map((id) => putFile(`videos/${user.uid}/thumbnails/${id}.png`, PNG, 'image/png')),
+    );
+    const requests = watchAddressRequests();
+    try {
+      const cells = await allPostCells(posts, new Map());
+      expect(requests.sizes).toEqual([8, 8, 8, 6]);
+      expect(new Set(requests.ways)).toEqual(new Set(['socket']));
+      expect(cells.filter((c) => c.picture !== null).map((c) => c.postId)).toEqual(ids.slice(0, 3));
+    } finally {
+      requests.restore();
+    }
   });
 });

@@ -9,7 +9,7 @@ import type { ConnectedServices } from './connect.types';
 import { provideCrashLog } from './crashLog';
 import { createLocalCrashLog } from './crashLog.local';
 import { provideFileStore } from './fileStore';
-import { loadLocalFileStore } from './fileStore.local';
+import { createLocalAddressLookup, loadLocalFileStore } from './fileStore.local';
 import { provideDocumentStore } from './firestore';
 import { createLocalFirestore } from './firestore.local';
 import { provideFlags } from './flags';
@@ -33,7 +33,10 @@ export function connectLocal(): ConnectedServices {
   });
   provideDocumentStore(documentStore);
   providePresence(loadLocalPresence);
-  provideFileStore(loadLocalFileStore);
+  provideFileStore(
+    loadLocalFileStore,
+    createLocalAddressLookup({ origin, bucket: settings.firebase.storageBucket, getIdToken: currentIdToken }),
+  );
   provideFlags(createLocalFlags({ origin }));
   provideAnalytics(createLocalAnalytics({ origin, appInstanceId: getInstallationId, getIdToken: currentIdToken }));
   provideCrashLog(createLocalCrashLog({ origin, appInstanceId: getInstallationId, getIdToken: currentIdToken }));

@@ -1,6 +1,8 @@
 /**
  * The file store: uploads and downloads by path. Both targets use the real `firebase/storage`
- * SDK, loaded on first use on the web (few screens touch files).
+ * SDK, loaded on first use on the web (few screens touch files). A target may bring a lighter
+ * way to download addresses; the local one does, so that a grid of thumbnails does not pay an
+ * SDK request for each.
  */
 import type { FirebaseStorage } from 'firebase/storage';
 import { slot } from './slot';
@@ -13,12 +15,20 @@ export interface FileStoreBackend {
 
 export type FileStoreLoader = () => Promise<FileStoreBackend>;
 
-const backend = slot<FileStoreLoader>('the file store');
-export const provideFileStore = backend.provide;
+/** A stored file's download address by path, answered without the SDK. */
+export type AddressLookup = (path: string) => Promise<string>;
+
+const backend = slot<{ load: FileStoreLoader; lookup?: AddressLookup }>('the file store');
+
+/** Connects the file store; without `lookup` the SDK's `getDownloadURL` gives the addresses. */
+export function provideFileStore(load: FileStoreLoader, lookup?: AddressLookup): void {
+  backend.provide({ load, lookup });
+  loaded = undefined;
+}
 
 let loaded: Promise<FileStoreBackend> | undefined;
 function load(): Promise<FileStoreBackend> {
-  loaded ??= backend.get()();
+  loaded ??= backend.get().load();
   // A failed load is not kept, so that a later call can try again.
   loaded.catch(() => {
     loaded = undefined;
@@ -26,13 +36,19 @@ function load(): Promise<FileStoreBackend> {
   return loaded;
 }
 
-/** Starts loading the client ahead of a first lookup; a failure is left to that lookup. */
+/**
+ * Starts loading the client ahead of a first lookup; a failure is left to that lookup. With a
+ * lookup of the target's own nothing needs loading.
+ */
 export function prepareFileStore(): void {
+  if (backend.get().lookup) return;
   load().catch(() => undefined);
 }
 
 /** The address a stored file is downloaded from. */
 export async function downloadURL(path: string): Promise<string> {
+  const { lookup } = backend.get();
+  if (lookup) return lookup(path);
   const { storage, sdk } = await load();
   return sdk.getDownloadURL(sdk.ref(storage, path));
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { WebSocket } from 'ws';
 import {
   connectStorageEmulator,
   deleteObject,
@@ -252,6 +253,115 @@ describe('file store through firebase/storage', () => {
     // A user's photo is not public.
     await expect(getDownloadURL(ref(outsider, `images/users/${uid}/profilePicture.png`))).rejects.toMatchObject({
       code: 'storage/unauthorized',
+    });
+  });
+
+  describe('many download addresses in one request', () => {
+    type Answer = { status: number; results?: unknown[] };
+    const token = async (signedIn: boolean) => (signedIn ? await client.auth.currentUser!.getIdToken() : null);
+    const overHttp = async (body: unknown, signedIn = true): Promise<Answer> => {
+      const idToken = await token(signedIn);
+      const res = await fetch(`${cloud.url}/files/v1/urls`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: res.status, ...((await res.json()) as { results?: unknown[] }) };
+    };
+    /** Sends each body in turn on one socket; the answers, and whether the socket stayed open. */
+    const onSocket = async (bodies: unknown[], signedIn = true): Promise<{ answers: Answer[]; open: boolean }> => {
+      const idToken = await token(signedIn);
+      const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/files/v1/socket`);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      const answers: Answer[] = [];
+      try {
+        for (const [n, body] of bodies.entries()) {
+          const answer = new Promise<Record<string, unknown>>((resolve) =>
+            ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)),
+          );
+          ws.send(
+            typeof body === 'string' ? body : JSON.stringify({ rid: n + 1, token: idToken, ...(body as object) }),
+          );
+          const got = await answer;
+          if (got.rid !== undefined) expect(got.rid).toBe(n + 1);
+          const error = got.error as { code: number } | undefined;
+          answers.push({ status: error?.code ?? 200, results: got.results as unknown[] | undefined });
+        }
+        // A close already under way shows within a moment; an open socket answers a ping.
+        const open = await new Promise<boolean>((resolve) => {
+          ws.once('close', () => resolve(false));
+          ws.once('pong', () => resolve(true));
+          if (ws.readyState === WebSocket.OPEN) ws.ping();
+          else resolve(false);
+        });
+        return { answers, open };
+      } finally {
+        ws.close();
+      }
+    };
+    const ways: Array<[string, (body: unknown, signedIn?: boolean) => Promise<Answer>]> = [
+      ['over HTTP', overHttp],
+      ['on the socket', async (body, signedIn) => (await onSocket([body], signedIn)).answers[0]!],
+    ];
+
+    test.each(ways)('%s: answers each path as its own metadata read would', async (_, ask) => {
+      const photo = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;
+      const thumb = `videos/${uid}/thumbnails/${crypto.randomUUID()}.png`;
+      await uploadBytes(ref(storage, photo), Buffer.from('jpeg'), { contentType: 'image/jpeg' });
+      // Thumbnails are the cloud's to write.
+      await cloud.admin(`/admin/files?path=${encodeURIComponent(thumb)}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png' },
+        body: Buffer.from('png'),
+      });
+      const paths = [photo, `images/posts/${uid}/none.jpg`, thumb, 'a//b', 'x/../y', photo];
+      const signedIn = await ask({ bucket, paths });
+      expect(signedIn.status).toBe(200);
+      const url = await getDownloadURL(ref(storage, photo));
+      const thumbUrl = await getDownloadURL(ref(storage, thumb));
+      expect(signedIn.results).toEqual([
+        { url },
+        { error: { code: 404, message: 'Not Found.' } },
+        { url: thumbUrl },
+        { error: expect.objectContaining({ code: 400 }) },
+        { error: expect.objectContaining({ code: 400 }) },
+        { url },
+      ]);
+      // Signed out, only the public folders answer.
+      const signedOut = await ask({ bucket, paths: [photo, thumb] }, false);
+      expect(signedOut.results).toEqual([{ error: expect.objectContaining({ code: 403 }) }, { url: thumbUrl }]);
+    });
+
+    const refused: Array<[string, (b: string) => unknown, number]> = [
+      ['more than 100 paths', (b) => ({ bucket: b, paths: Array.from({ length: 101 }, (_, i) => `p/${i}`) }), 400],
+      ['no paths', (b) => ({ bucket: b, paths: [] }), 400],
+      ['paths that are not a list', (b) => ({ bucket: b, paths: 'images/a.jpg' }), 400],
+      ['a malformed bucket', () => ({ bucket: '../x', paths: ['images/a.jpg'] }), 400],
+      ['a body that is not JSON', () => '{paths', 400],
+      ['a body past its limit', (b) => ({ bucket: b, paths: ['x'.repeat(300 * 1024)] }), 413],
+    ];
+    test.each(
+      ways.flatMap(([way, ask]) => refused.map(([what, body, status]) => [way, what, ask, body, status] as const)),
+    )('%s: refuses a request with %s as a whole', async (_way, _what, ask, body, status) => {
+      const answer = await ask(body(bucket));
+      expect(answer.status).toBe(status);
+      expect(answer.results).toBeUndefined();
+    });
+
+    it('keeps the socket for the next request after a refused one, and ends it on a frame it cannot answer', async () => {
+      const photo = `images/posts/${uid}/${crypto.randomUUID()}.jpg`;
+      await uploadBytes(ref(storage, photo), Buffer.from('jpeg'), { contentType: 'image/jpeg' });
+      const url = await getDownloadURL(ref(storage, photo));
+      const kept = await onSocket([
+        { bucket, paths: [] },
+        { bucket, paths: [photo] },
+      ]);
+      expect(kept.answers).toEqual([{ status: 400 }, { status: 200, results: [{ url }] }]);
+      expect(kept.open).toBe(true);
+      // No rid: the answer cannot name its request.
+      const ended = await onSocket([JSON.stringify({ bucket, paths: [photo] })]);
+      expect(ended.answers).toEqual([{ status: 400 }]);
+      expect(ended.open).toBe(false);
     });
   });
 });

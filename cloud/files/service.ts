@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { AddressResponse, AddressResult, AddressSocketAnswer, AddressSocketRequest } from '../protocol';
 import type { Caller } from '../server/tokens';
 import type { CloudContext, CloudService } from '../server/context';
 import {
@@ -131,6 +133,13 @@ const lostBytes = (name: string, size: number): FileRuleError =>
   );
 
 const METADATA_LIMIT = 64 * 1024;
+/** Object names one address request may ask for; a client splits longer lists. */
+export const MAX_URLS_AT_ONCE = 100;
+// Each name is at most 1024 bytes, and JSON escapes may double them.
+const URLS_BODY_LIMIT = MAX_URLS_AT_ONCE * 2100 + 1024;
+/** Room for the identity token a socket request carries. */
+const TOKEN_ROOM = 8 * 1024;
+const MAX_SOCKET_BACKLOG = 4 * 1024 * 1024;
 const MULTIPART_ROOM = 64 * 1024;
 
 function contentLength(req: FastifyRequest): number {
@@ -275,6 +284,78 @@ function sameToken(given: string, tokens: string[]): boolean {
   return tokens.some((t) => {
     const b = Buffer.from(t);
     return a.length === b.length && crypto.timingSafeEqual(a, b);
+  });
+}
+
+/**
+ * The download address of each named object, or the error its metadata read alone would get.
+ * A list that is not 1 to `MAX_URLS_AT_ONCE` names, or a bad bucket, is refused whole.
+ */
+function addressesIn(
+  store: FileStore,
+  bucket: unknown,
+  paths: unknown,
+  caller: Caller | null,
+  origin: string,
+): AddressResult[] {
+  checkBucketName(bucket);
+  if (!Array.isArray(paths) || paths.length === 0 || paths.length > MAX_URLS_AT_ONCE)
+    throw new FileRuleError(`paths is a list of 1 to ${MAX_URLS_AT_ONCE} object names`, 400);
+  return paths.map((raw: unknown): AddressResult => {
+    try {
+      const name = checkObjectName(raw);
+      if (!mayReadMetadata(name, caller)) throw new FileRuleError(`sign in to read ${name}`, 403);
+      const object = store.get(name);
+      if (!object) throw new FileRuleError('Not Found.', 404);
+      if (object.downloadTokens.length === 0) throw new FileRuleError(`${name} has no download token`, 404);
+      return { url: downloadUrl(origin, object) };
+    } catch (err) {
+      if (err instanceof FileRuleError) return { error: { code: err.status, message: err.message } };
+      throw err;
+    }
+  });
+}
+
+/**
+ * Address requests over one socket: `{ rid, token, bucket, paths }` in, `{ rid, results }` or
+ * `{ rid, error }` out, answered in order. A socket round costs a browser far less than an HTTP
+ * request, and a grid asks round after round.
+ */
+function serveAddressSocket(socket: WebSocket, ctx: CloudContext, store: FileStore, origin: string): void {
+  socket.on('message', (raw: Buffer, isBinary: boolean) => {
+    // A client that asks without reading the answers is dropped, not buffered for.
+    if (socket.bufferedAmount > MAX_SOCKET_BACKLOG) {
+      socket.terminate();
+      return;
+    }
+    let frame: AddressSocketRequest | null = null;
+    try {
+      if (isBinary || raw.length > URLS_BODY_LIMIT + TOKEN_ROOM) throw new FileRuleError('the frame is too large', 413);
+      const parsed = JSON.parse(raw.toString('utf8')) as unknown;
+      if (typeof parsed !== 'object' || parsed === null || !Number.isSafeInteger((parsed as { rid?: unknown }).rid))
+        throw new FileRuleError('a request carries a whole number rid', 400);
+      frame = parsed as AddressSocketRequest;
+      const caller = ctx.identifyToken(typeof frame.token === 'string' ? frame.token : null);
+      const answer: AddressSocketAnswer = {
+        rid: frame.rid,
+        results: addressesIn(store, frame.bucket, frame.paths, caller, origin),
+      };
+      socket.send(JSON.stringify(answer));
+    } catch (err) {
+      if (!(err instanceof FileRuleError) && !(err instanceof SyntaxError)) {
+        ctx.log(`files: address socket: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      }
+      const status = err instanceof FileRuleError ? err.status : err instanceof SyntaxError ? 400 : 500;
+      const message = err instanceof Error && status !== 500 ? err.message : 'internal error';
+      // Without a rid the client cannot tell which request failed, so the socket ends.
+      if (!frame) {
+        socket.send(JSON.stringify({ error: { code: status, message } }));
+        socket.close(4400, 'bad frame');
+        return;
+      }
+      const answer: AddressSocketAnswer = { rid: frame.rid, error: { code: status, message } };
+      socket.send(JSON.stringify(answer));
+    }
   });
 }
 
@@ -456,6 +537,13 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       return objectResource(object);
     });
 
+    // Many download addresses in one request, each path under the same rules as its metadata
+    // read; a path that fails answers its own error and the others still answer.
+    scope.post('/files/v1/urls', async (req): Promise<AddressResponse> => {
+      const body = parseJson(await readBody(req, URLS_BODY_LIMIT)) as Record<string, unknown> | null;
+      return { results: addressesIn(store, body?.bucket, body?.paths, ctx.identify(req), origin(req)) };
+    });
+
     scope.patch('/v0/b/:bucket/o/*', async (req) => {
       checkBucketName((req.params as { bucket: string }).bucket);
       const name = objectNameFromUrl(req);
@@ -572,4 +660,8 @@ export const filesService: CloudService = async (app: FastifyInstance, ctx: Clou
       return reply.code(204).send();
     });
   });
+
+  app.get('/files/v1/socket', { websocket: true }, (socket, req) =>
+    serveAddressSocket(socket, ctx, store, origin(req)),
+  );
 };

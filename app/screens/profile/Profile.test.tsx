@@ -342,6 +342,37 @@ describe('Tab hint', () => {
   });
 });
 
+describe('Tab hint animation', () => {
+  // The local store answers when the test says, so the state before its answer can be seen.
+  test.each<[string, string | null, boolean]>([
+    ['dismissed before: never started', TAB_HINT_DONE, false],
+    ['never dismissed: started once the store answered', null, true],
+  ])('%s', async (_, stored, animates) => {
+    let answer: (value: string | null) => void = () => undefined;
+    const original = AsyncStorage.getItem;
+    const read = jest.fn((key: string) =>
+      key === TAB_HINT_KEY ? new Promise<string | null>((resolve) => (answer = resolve)) : original(key),
+    );
+    AsyncStorage.getItem = read as typeof AsyncStorage.getItem;
+    try {
+      await renderScreen('Profile', { params: { userId: someUid('hint') }, screens: PAGES });
+      await waitFor(() => expect(read).toHaveBeenCalledWith(TAB_HINT_KEY));
+      // The band stands at once; the animation's large player waits for the store.
+      expect(screen.getByTestId('profile.hint.button')).toBeTruthy();
+      expect(screen.queryByTestId('profile.hint.animation', { includeHiddenElements: true })).toBeNull();
+      act(() => answer(stored));
+      if (animates) {
+        expect(await screen.findByTestId('profile.hint.animation', { includeHiddenElements: true })).toBeTruthy();
+      } else {
+        await waitFor(() => expect(screen.queryByTestId('profile.hint.button')).toBeNull());
+        expect(screen.queryByTestId('profile.hint.animation', { includeHiddenElements: true })).toBeNull();
+      }
+    } finally {
+      AsyncStorage.getItem = original;
+    }
+  });
+});
+
 describe('Post grids', () => {
   const NEW_SCHEME = '2021-03-11T06:10:41+05:30';
 

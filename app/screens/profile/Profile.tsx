@@ -134,7 +134,8 @@ export function Profile() {
   const { userId, displayName, avatar } = params;
 
   const [header, setHeader] = useState<HeaderUser | null>(null);
-  // Drawn from the start; its animation (a large player) only once the store says it is still wanted.
+  // The band is drawn from the start; its animation (a large player) only once the store says it
+  // is still wanted, so a returning user never loads the player.
   const [hint, setHint] = useState<'unknown' | 'wanted' | 'done'>('unknown');
   // The chat also belongs to the viewer: another sign-in on this device has another chat.
   const [chat, setChat] = useState<(Held<string | null> & { viewer: string }) | null>(null);
@@ -327,7 +328,15 @@ export function Profile() {
           }}
           testID="profile.hint.button"
         >
-          <LottieView source={tabPointer} autoPlay loop style={styles.hintAnimation} testID="profile.hint.animation" />
+          {hint === 'wanted' && (
+            <LottieView
+              source={tabPointer}
+              autoPlay
+              loop
+              style={styles.hintAnimation}
+              testID="profile.hint.animation"
+            />
+          )}
         </Pressable>
       )}
     </View>
