@@ -2,6 +2,8 @@ import type { Journey } from '../harness';
 import { adminJson, createAccount, eventually, putDoc, signInByEmail, storedDoc, type Stored } from '../helpers';
 
 const PASSWORD = 'journey-feed-1';
+// A read of the feed's pages, over HTTP or the store's socket.
+const FEED_QUERY = '"collection":"posts"';
 
 async function notificationsFor(t: Parameters<Journey['run']>[0], uid: string): Promise<Stored[]> {
   const res = await adminJson<{ documents: Array<{ id: string; data: Stored }> }>(
@@ -142,6 +144,132 @@ export const journeys: Journey[] = [
         );
         if (broken.length) throw new Error(`broken pictures: ${broken.join(', ')}`);
       }, 'pictures that load after paging');
+    },
+  },
+  {
+    name: 'the feed list keeps drawn cards while its window moves, places cards after a size change, pages at the end',
+    // Posts newer than every seeded one would head the shared cloud's feed for other journeys.
+    ownCloud: true,
+    async run(t) {
+      const { page, cloud } = t;
+      const stamp = Date.now().toString(36);
+      const ids = Array.from({ length: 24 }, (_, i) => `list${stamp}${String(i).padStart(2, '0')}`);
+      for (const [i, id] of ids.entries()) {
+        await putDoc(cloud, `posts/${id}`, {
+          userId: `lister-${stamp}`,
+          displayName: 'Mitali Das',
+          avatar: '',
+          // Newest first: the first id heads the feed.
+          createdAt: `2099-06-01T10:${String(59 - i).padStart(2, '0')}:00+05:30`,
+          type: 'photo',
+          statuscode: i % 2 ? 5 : 1,
+          message: `List row ${i}`,
+          ...(i % 2 ? {} : { photoUrl: `${cloud.url}/ytimg/vi/row${i}/hqdefault.jpg` }),
+          likes: 0,
+          shares: 0,
+          comments: 0,
+          views: 0,
+        });
+      }
+      let pages = 0;
+      page.on('request', (req) => {
+        const body = req.postData() ?? '';
+        if (req.url().endsWith('/docs/query') && body.includes(FEED_QUERY)) pages++;
+      });
+      page.on('websocket', (ws) =>
+        ws.on('framesent', ({ payload }) => {
+          if (typeof payload === 'string' && payload.includes(FEED_QUERY)) pages++;
+        }),
+      );
+      await t.open('/Feed');
+      await page.getByTestId(`post.${ids[0]}.card`).waitFor({ timeout: 15000 });
+      await t.requestsAnswered();
+      await t.framesDrawn();
+      // Only the pages the first view needs are read; the rest wait for the end to come near.
+      if (pages > 3) throw new Error(`${pages} pages read before any scrolling`);
+
+      /** Where a card starts in the list's content, and whether it is the element marked before. */
+      const place = (id: string) =>
+        page.evaluate((testId) => {
+          const list = document.querySelector<HTMLElement>('[data-testid="feed.list"]')!;
+          const card = document.querySelector<HTMLElement & { kept?: boolean }>(`[data-testid="${testId}"]`);
+          if (!card) return null;
+          // The cell around the card: the scroll effect scales the card itself.
+          const cell = card.parentElement!;
+          const top = cell.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+          return { top: Math.round(top), kept: card.kept === true };
+        }, `post.${id}.card`);
+      const scrollBy = async (dy: number) => {
+        await page.evaluate((by) => {
+          document.querySelector<HTMLElement>('[data-testid="feed.list"]')!.scrollTop += by;
+        }, dy);
+        await t.framesDrawn();
+      };
+
+      // Mark the drawn elements of the first cards, then move the window down a little at a time.
+      await page.getByTestId(`post.${ids[4]}.card`).waitFor({ timeout: 10000 });
+      await page.evaluate(() =>
+        document.querySelectorAll<HTMLElement & { kept?: boolean }>('[data-testid$=".card"]').forEach((c) => {
+          c.kept = true;
+        }),
+      );
+      const mountedIds = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid$=".card"]')).map((c) =>
+            c.getAttribute('data-testid')!.slice('post.'.length, -'.card'.length),
+          ),
+        );
+      const firstMounted = await mountedIds();
+      for (let i = 0; i < 6; i++) await scrollBy(100);
+      await eventually(async () => {
+        const now = await mountedIds();
+        if (!now.some((id) => !firstMounted.includes(id))) throw new Error(`still only ${now.join()}`);
+      }, 'the window moving on to later cards');
+      const second = await place(ids[2]!);
+      if (!second?.kept) throw new Error(`a card still in the window was drawn again: ${JSON.stringify(second)}`);
+
+      // A mounted card grows: the cards after it move at once, and stay where they are when it
+      // leaves the window (its place is then held by the list's own record of its height).
+      const before = await place(ids[5]!);
+      await page.evaluate((testId) => {
+        document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.style.paddingBottom = '300px';
+      }, `post.${ids[3]}.card`);
+      await t.framesDrawn();
+      const grown = await place(ids[5]!);
+      if (grown?.top !== before!.top + 300) throw new Error(`after the growth: ${before?.top} then ${grown?.top}`);
+      const tops = new Map<string, number>();
+      const sameTops = async () => {
+        for (const id of await mountedIds()) {
+          const now = (await place(id))?.top;
+          if (now === undefined) continue;
+          const was = tops.get(id);
+          if (was !== undefined && was !== now) throw new Error(`${id} moved from ${was} to ${now}`);
+          tops.set(id, now);
+        }
+      };
+      await sameTops();
+      let afterLeaving = 0;
+      for (let i = 0; i < 60 && afterLeaving < 4; i++) {
+        await scrollBy(150);
+        await sameTops();
+        if (!(await place(ids[3]!))) afterLeaving++;
+      }
+      if (afterLeaving < 4) throw new Error('the grown card never left the window');
+
+      // Down to the end again and again: each end reached asks for the next page.
+      await eventually(
+        async () => {
+          await page.evaluate(() => {
+            const list = document.querySelector<HTMLElement>('[data-testid="feed.list"]')!;
+            list.scrollTop = list.scrollHeight;
+          });
+          await t.framesDrawn();
+          if (!(await place(ids[23]!))) throw new Error(`the last post is not shown after ${pages} pages`);
+        },
+        'paging to the last post',
+        30000,
+      );
+      if (pages < ids.length / 3) throw new Error(`only ${pages} pages were read on the way to the last post`);
     },
   },
 ];
