@@ -153,14 +153,15 @@ export const journeys: Journey[] = [
     async run(t) {
       const { page, cloud } = t;
       const stamp = Date.now().toString(36);
-      const ids = Array.from({ length: 24 }, (_, i) => `list${stamp}${String(i).padStart(2, '0')}`);
+      // More rows than the window's moves below scroll through before the end is sought.
+      const ids = Array.from({ length: 90 }, (_, i) => `list${stamp}${String(i).padStart(2, '0')}`);
       for (const [i, id] of ids.entries()) {
         await putDoc(cloud, `posts/${id}`, {
           userId: `lister-${stamp}`,
           displayName: 'Mitali Das',
           avatar: '',
           // Newest first: the first id heads the feed.
-          createdAt: `2099-06-01T10:${String(59 - i).padStart(2, '0')}:00+05:30`,
+          createdAt: `2099-06-01T${String(23 - Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00+05:30`,
           type: 'photo',
           statuscode: i % 2 ? 5 : 1,
           message: `List row ${i}`,
@@ -188,16 +189,16 @@ export const journeys: Journey[] = [
       // Only the pages the first view needs are read; the rest wait for the end to come near.
       if (pages > 3) throw new Error(`${pages} pages read before any scrolling`);
 
-      /** Where a card starts in the list's content, and whether it is the element marked before. */
+      /** Where a card starts in the list's content (null when it is not mounted). */
       const place = (id: string) =>
         page.evaluate((testId) => {
           const list = document.querySelector<HTMLElement>('[data-testid="feed.list"]')!;
-          const card = document.querySelector<HTMLElement & { kept?: boolean }>(`[data-testid="${testId}"]`);
+          const card = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
           if (!card) return null;
           // The cell around the card: the scroll effect scales the card itself.
           const cell = card.parentElement!;
           const top = cell.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-          return { top: Math.round(top), kept: card.kept === true };
+          return { top: Math.round(top) };
         }, `post.${id}.card`);
       const scrollBy = async (dy: number) => {
         await page.evaluate((by) => {
@@ -206,36 +207,59 @@ export const journeys: Journey[] = [
         await t.framesDrawn();
       };
 
-      // Mark the drawn elements of the first cards, then move the window down a little at a time.
-      await page.getByTestId(`post.${ids[4]}.card`).waitFor({ timeout: 10000 });
-      await page.evaluate(() =>
-        document.querySelectorAll<HTMLElement & { kept?: boolean }>('[data-testid$=".card"]').forEach((c) => {
-          c.kept = true;
-        }),
-      );
       const mountedIds = () =>
         page.evaluate(() =>
           Array.from(document.querySelectorAll('[data-testid$=".card"]')).map((c) =>
             c.getAttribute('data-testid')!.slice('post.'.length, -'.card'.length),
           ),
         );
-      const firstMounted = await mountedIds();
-      for (let i = 0; i < 6; i++) await scrollBy(100);
-      await eventually(async () => {
+      // Down far enough that the window drops cells above as well as adding cells below.
+      await eventually(
+        async () => {
+          await scrollBy(150);
+          if ((await mountedIds()).includes(ids[0]!)) throw new Error('the first card is still mounted');
+        },
+        'the window leaving the first card',
+        20000,
+      );
+      // Each drawn card's element is marked with its post; a card drawn again or handed
+      // another post no longer matches its mark.
+      const mark = () =>
+        page.evaluate(() =>
+          document.querySelectorAll<HTMLElement & { mark?: string }>('[data-testid$=".card"]').forEach((c) => {
+            c.mark = c.getAttribute('data-testid')!;
+          }),
+        );
+      const unmarked = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement & { mark?: string }>('[data-testid$=".card"]'))
+            .filter((c) => c.mark !== c.getAttribute('data-testid'))
+            .map((c) => c.getAttribute('data-testid')),
+        );
+      await mark();
+      const marked = await mountedIds();
+      let shifts = 0;
+      for (let i = 0; i < 40 && shifts < 3; i++) {
+        const was = await mountedIds();
+        await scrollBy(120);
         const now = await mountedIds();
-        if (!now.some((id) => !firstMounted.includes(id))) throw new Error(`still only ${now.join()}`);
-      }, 'the window moving on to later cards');
-      const second = await place(ids[2]!);
-      if (!second?.kept) throw new Error(`a card still in the window was drawn again: ${JSON.stringify(second)}`);
+        const stayed = now.filter((id) => was.includes(id) && marked.includes(id));
+        if (now[0] !== was[0] && stayed.length > 0) shifts++;
+        const drawnAgain = (await unmarked()).filter((id) => stayed.some((s) => id === `post.${s}.card`));
+        if (drawnAgain.length) throw new Error(`cards drawn again as the window moved: ${drawnAgain.join()}`);
+      }
+      if (shifts < 3) throw new Error(`the window dropped cells above only ${shifts} times`);
 
       // A mounted card grows: the cards after it move at once, and stay where they are when it
       // leaves the window (its place is then held by the list's own record of its height).
-      const before = await place(ids[5]!);
+      const [, grows, , follows] = await mountedIds();
+      if (!grows || !follows) throw new Error('too few cards mounted');
+      const before = await place(follows);
       await page.evaluate((testId) => {
         document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.style.paddingBottom = '300px';
-      }, `post.${ids[3]}.card`);
+      }, `post.${grows}.card`);
       await t.framesDrawn();
-      const grown = await place(ids[5]!);
+      const grown = await place(follows);
       if (grown?.top !== before!.top + 300) throw new Error(`after the growth: ${before?.top} then ${grown?.top}`);
       const tops = new Map<string, number>();
       const sameTops = async () => {
@@ -252,7 +276,7 @@ export const journeys: Journey[] = [
       for (let i = 0; i < 60 && afterLeaving < 4; i++) {
         await scrollBy(150);
         await sameTops();
-        if (!(await place(ids[3]!))) afterLeaving++;
+        if (!(await place(grows))) afterLeaving++;
       }
       if (afterLeaving < 4) throw new Error('the grown card never left the window');
 
@@ -264,7 +288,7 @@ export const journeys: Journey[] = [
             list.scrollTop = list.scrollHeight;
           });
           await t.framesDrawn();
-          if (!(await place(ids[23]!))) throw new Error(`the last post is not shown after ${pages} pages`);
+          if (!(await place(ids[ids.length - 1]!))) throw new Error(`the last post is not shown after ${pages} pages`);
         },
         'paging to the last post',
         30000,

@@ -15,8 +15,10 @@ export type { FeedListProps } from './FeedList';
 
 /** A card's height before it is measured (a picture card is about this high). */
 const ESTIMATE = 420;
-/** Cells are kept mounted this many views above and below the view. */
+/** Cells are mounted this many views above and below the view... */
 const AHEAD = 1.5;
+/** ...and dropped only beyond this many. */
+const KEEP = 2;
 
 interface CellProps<T> {
   item: T;
@@ -68,8 +70,9 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
     now.frame = 0;
     if (now.view <= 0) return;
     const wanted = wantedRun(heights, now.top, now.view, now.view * AHEAD, now.view * AHEAD);
+    const keep = wantedRun(heights, now.top, now.view, now.view * KEEP, now.view * KEEP);
     const count = now.data.length;
-    const next = stepRun(now.run, wanted, Math.min(heights.indexAt(now.top), Math.max(0, count - 1)));
+    const next = stepRun(now.run, wanted, Math.min(heights.indexAt(now.top), Math.max(0, count - 1)), keep);
     if (!sameRun(next, now.asked)) {
       now.asked = next;
       startTransition(() => setRun(next));

@@ -81,6 +81,14 @@ describe('stepping the mounted run', () => {
     expect(stepRun(mounted, wanted, inView)).toEqual(next);
   });
 
+  it.each([
+    ['keeps cells within the margin at both ends', run(2, 12), run(4, 10), run(3, 11), run(3, 11)],
+    ['still adds what is wanted', run(4, 8), run(4, 10), run(3, 11), run(4, 9)],
+    ['starts again when only kept cells are mounted', run(0, 4), run(5, 9), run(3, 11), run(6, 7)],
+  ])('%s', (_case, mounted, wanted, keep, next) => {
+    expect(stepRun(mounted, wanted, 6, keep)).toEqual(next);
+  });
+
   it('reaches any wanted run one added cell at a time', () => {
     let mounted = run(0, 3);
     const wanted = run(10, 18);

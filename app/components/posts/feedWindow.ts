@@ -79,14 +79,16 @@ export function wantedRun(heights: CellHeights, top: number, view: number, above
 }
 
 /**
- * One step from the mounted run towards the wanted one: cells outside the wanted run go all at
- * once (unmounting is cheap), at most one cell is added, the one nearest to the view first. A
- * run far from the wanted one starts again from the wanted run's cell at the view's top.
+ * One step from the mounted run towards the wanted one: cells outside `keep` (the wanted run
+ * and a margin around it, so that a cell at the edge is not dropped and mounted again as the
+ * measured heights shift) go all at once, as unmounting is cheap; at most one cell is added,
+ * the one nearest to the view first. A run far from the wanted one starts again from the
+ * wanted run's cell at the view's top.
  */
-export function stepRun(mounted: CellRun, wanted: CellRun, inView: number): CellRun {
-  const first = Math.max(mounted.first, wanted.first);
-  const end = Math.min(mounted.end, wanted.end);
-  if (first >= end) {
+export function stepRun(mounted: CellRun, wanted: CellRun, inView: number, keep: CellRun = wanted): CellRun {
+  const first = Math.max(mounted.first, Math.min(keep.first, wanted.first));
+  const end = Math.min(mounted.end, Math.max(keep.end, wanted.end));
+  if (first >= end || end <= wanted.first || first >= wanted.end) {
     const start = Math.min(Math.max(inView, wanted.first), wanted.end - 1);
     return start < 0 ? { first: 0, end: 0 } : { first: start, end: start + 1 };
   }
