@@ -17,8 +17,7 @@ const AnimatedList = Animated.FlatList as unknown as typeof FlatList;
 /** The feed's list on a phone: the toolkit's virtualized list, its offset on the native driver. */
 export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }: FeedListProps<T>) {
   const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
+    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
     [scrollY],
   );
   return (

@@ -89,6 +89,7 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
 
   useEffect(() => {
     const element = scroller.current;
+    const now = live.current;
     if (!element) return;
     const cells = new ResizeObserver((entries) => {
       let changed = false;
@@ -100,13 +101,13 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
       if (changed) soon();
     });
     const view = new ResizeObserver(([entry]) => {
-      live.current.view = entry?.contentRect.height ?? 0;
+      now.view = entry?.contentRect.height ?? 0;
       soon();
     });
     view.observe(element);
     const onScroll = () => {
-      live.current.top = element.scrollTop;
-      scrollY.setValue(live.current.top);
+      now.top = element.scrollTop;
+      scrollY.setValue(now.top);
       soon();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -115,8 +116,8 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
       element.removeEventListener('scroll', onScroll);
       cells.disconnect();
       view.disconnect();
-      if (live.current.frame) cancelAnimationFrame(live.current.frame);
-      live.current.frame = 0;
+      if (now.frame) cancelAnimationFrame(now.frame);
+      now.frame = 0;
     };
   }, [heights, scrollY, soon]);
 
