@@ -64,16 +64,22 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
 
-  // Works out the next step of the mounted run, and asks for the next page near the end.
+  // Once a frame: the offset for the scroll effect, the next step of the mounted run, and the
+  // next page when the end is near. The offset is read here, beside the other reads of the
+  // frame, not in the scroll event, where it would lay out the page a second time.
   const update = useRef(() => {
     const now = live.current;
     now.frame = 0;
-    if (now.view <= 0) return;
+    const element = scroller.current;
+    if (!element || now.view <= 0) return;
+    const top = element.scrollTop;
+    if (top !== now.top) scrollY.setValue((now.top = top));
     const wanted = wantedRun(heights, now.top, now.view, now.view * AHEAD, now.view * AHEAD);
     const keep = wantedRun(heights, now.top, now.view, now.view * KEEP, now.view * KEEP);
     const count = now.data.length;
     const next = stepRun(now.run, wanted, Math.min(heights.indexAt(now.top), Math.max(0, count - 1)), keep);
-    if (!sameRun(next, now.asked)) {
+    // A step still being drawn is not replaced: the drawing would start over.
+    if (sameRun(now.asked, now.run) && !sameRun(next, now.asked)) {
       now.asked = next;
       startTransition(() => setRun(next));
     }
@@ -105,21 +111,16 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
       soon();
     });
     view.observe(element);
-    const onScroll = () => {
-      now.top = element.scrollTop;
-      scrollY.setValue(now.top);
-      soon();
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scroll', soon, { passive: true });
     setObserver(cells);
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scroll', soon);
       cells.disconnect();
       view.disconnect();
       if (now.frame) cancelAnimationFrame(now.frame);
       now.frame = 0;
     };
-  }, [heights, scrollY, soon]);
+  }, [heights, soon]);
 
   // After each step is drawn, the next one; and again whenever other data is handed in.
   useEffect(() => {
