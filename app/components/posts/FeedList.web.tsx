@@ -142,7 +142,11 @@ export function FeedList<T>({ data, renderItem, onEndReached, scrollY, testID }:
   );
 }
 
+// A layer of its own: the browser then scrolls the drawn cards as they are, instead of painting
+// and rasterising the view again at every step (it does not do so by itself for an inner
+// scroller on a screen of low pixel density).
 const scrollerStyle: CSSProperties = {
+  willChange: 'transform',
   flex: '1 1 0%',
   minHeight: 0,
   overflowX: 'hidden',
