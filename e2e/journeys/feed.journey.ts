@@ -2,6 +2,8 @@ import type { Journey } from '../harness';
 import { adminJson, createAccount, eventually, putDoc, signInByEmail, storedDoc, type Stored } from '../helpers';
 
 const PASSWORD = 'journey-feed-1';
+// A read of the feed's pages, over HTTP or the store's socket.
+const FEED_QUERY = '"collection":"posts"';
 
 async function notificationsFor(t: Parameters<Journey['run']>[0], uid: string): Promise<Stored[]> {
   const res = await adminJson<{ documents: Array<{ id: string; data: Stored }> }>(
@@ -142,6 +144,156 @@ export const journeys: Journey[] = [
         );
         if (broken.length) throw new Error(`broken pictures: ${broken.join(', ')}`);
       }, 'pictures that load after paging');
+    },
+  },
+  {
+    name: 'the feed list keeps drawn cards while its window moves, places cards after a size change, pages at the end',
+    // Posts newer than every seeded one would head the shared cloud's feed for other journeys.
+    ownCloud: true,
+    async run(t) {
+      const { page, cloud } = t;
+      const stamp = Date.now().toString(36);
+      // More rows than the window's moves below scroll through before the end is sought.
+      const ids = Array.from({ length: 90 }, (_, i) => `list${stamp}${String(i).padStart(2, '0')}`);
+      for (const [i, id] of ids.entries()) {
+        await putDoc(cloud, `posts/${id}`, {
+          userId: `lister-${stamp}`,
+          displayName: 'Mitali Das',
+          avatar: '',
+          // Newest first: the first id heads the feed.
+          createdAt: `2099-06-01T${String(23 - Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00+05:30`,
+          type: 'photo',
+          statuscode: i % 2 ? 5 : 1,
+          message: `List row ${i}`,
+          ...(i % 2 ? {} : { photoUrl: `${cloud.url}/ytimg/vi/row${i}/hqdefault.jpg` }),
+          likes: 0,
+          shares: 0,
+          comments: 0,
+          views: 0,
+        });
+      }
+      let pages = 0;
+      page.on('request', (req) => {
+        const body = req.postData() ?? '';
+        if (req.url().endsWith('/docs/query') && body.includes(FEED_QUERY)) pages++;
+      });
+      page.on('websocket', (ws) =>
+        ws.on('framesent', ({ payload }) => {
+          if (typeof payload === 'string' && payload.includes(FEED_QUERY)) pages++;
+        }),
+      );
+      await t.open('/Feed');
+      await page.getByTestId(`post.${ids[0]}.card`).waitFor({ timeout: 15000 });
+      await t.requestsAnswered();
+      await t.framesDrawn();
+      // Only the pages the first view needs are read; the rest wait for the end to come near.
+      if (pages > 3) throw new Error(`${pages} pages read before any scrolling`);
+
+      /** Where a card starts in the list's content (null when it is not mounted). */
+      const place = (id: string) =>
+        page.evaluate((testId) => {
+          const list = document.querySelector<HTMLElement>('[data-testid="feed.list"]')!;
+          const card = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+          if (!card) return null;
+          // The cell around the card: the scroll effect scales the card itself.
+          const cell = card.parentElement!;
+          const top = cell.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+          return { top: Math.round(top) };
+        }, `post.${id}.card`);
+      const scrollBy = async (dy: number) => {
+        await page.evaluate((by) => {
+          document.querySelector<HTMLElement>('[data-testid="feed.list"]')!.scrollTop += by;
+        }, dy);
+        await t.framesDrawn();
+      };
+
+      const mountedIds = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid$=".card"]')).map((c) =>
+            c.getAttribute('data-testid')!.slice('post.'.length, -'.card'.length),
+          ),
+        );
+      // Down far enough that the window drops cells above as well as adding cells below.
+      await eventually(
+        async () => {
+          await scrollBy(150);
+          if ((await mountedIds()).includes(ids[0]!)) throw new Error('the first card is still mounted');
+        },
+        'the window leaving the first card',
+        20000,
+      );
+      // Each drawn card's element is marked with its post; a card drawn again or handed
+      // another post no longer matches its mark.
+      const mark = () =>
+        page.evaluate(() =>
+          document.querySelectorAll<HTMLElement & { mark?: string }>('[data-testid$=".card"]').forEach((c) => {
+            c.mark = c.getAttribute('data-testid')!;
+          }),
+        );
+      const unmarked = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement & { mark?: string }>('[data-testid$=".card"]'))
+            .filter((c) => c.mark !== c.getAttribute('data-testid'))
+            .map((c) => c.getAttribute('data-testid')),
+        );
+      await mark();
+      const marked = await mountedIds();
+      let shifts = 0;
+      for (let i = 0; i < 40 && shifts < 3; i++) {
+        const was = await mountedIds();
+        await scrollBy(120);
+        const now = await mountedIds();
+        const stayed = now.filter((id) => was.includes(id) && marked.includes(id));
+        if (now[0] !== was[0] && stayed.length > 0) shifts++;
+        const drawnAgain = (await unmarked()).filter((id) => stayed.some((s) => id === `post.${s}.card`));
+        if (drawnAgain.length) throw new Error(`cards drawn again as the window moved: ${drawnAgain.join()}`);
+      }
+      if (shifts < 3) throw new Error(`the window dropped cells above only ${shifts} times`);
+
+      // A mounted card grows: the cards after it move at once, and stay where they are when it
+      // leaves the window (its place is then held by the list's own record of its height).
+      const [, grows, , follows] = await mountedIds();
+      if (!grows || !follows) throw new Error('too few cards mounted');
+      const before = await place(follows);
+      await page.evaluate((testId) => {
+        document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.style.paddingBottom = '300px';
+      }, `post.${grows}.card`);
+      await t.framesDrawn();
+      const grown = await place(follows);
+      if (grown?.top !== before!.top + 300) throw new Error(`after the growth: ${before?.top} then ${grown?.top}`);
+      const tops = new Map<string, number>();
+      const sameTops = async () => {
+        for (const id of await mountedIds()) {
+          const now = (await place(id))?.top;
+          if (now === undefined) continue;
+          const was = tops.get(id);
+          if (was !== undefined && was !== now) throw new Error(`${id} moved from ${was} to ${now}`);
+          tops.set(id, now);
+        }
+      };
+      await sameTops();
+      let afterLeaving = 0;
+      for (let i = 0; i < 60 && afterLeaving < 4; i++) {
+        await scrollBy(150);
+        await sameTops();
+        if (!(await place(grows))) afterLeaving++;
+      }
+      if (afterLeaving < 4) throw new Error('the grown card never left the window');
+
+      // Down to the end again and again: each end reached asks for the next page.
+      await eventually(
+        async () => {
+          await page.evaluate(() => {
+            const list = document.querySelector<HTMLElement>('[data-testid="feed.list"]')!;
+            list.scrollTop = list.scrollHeight;
+          });
+          await t.framesDrawn();
+          if (!(await place(ids[ids.length - 1]!))) throw new Error(`the last post is not shown after ${pages} pages`);
+        },
+        'paging to the last post',
+        30000,
+      );
+      if (pages < ids.length / 3) throw new Error(`only ${pages} pages were read on the way to the last post`);
     },
   },
 ];

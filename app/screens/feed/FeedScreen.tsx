@@ -1,18 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { readPhotoFeedPage, type PostRecord } from '#/backend/posts';
 import { captureException } from '#/backend/telemetry';
-import { ListCell, renderListScroll } from '#/components/listParts';
+import { FeedList } from '#/components/posts/FeedList';
 import { PostCard } from '#/components/posts/PostCard';
 import { cardScrollEffect } from '#/components/posts/scrollEffect';
 import { useFocusRead } from '#/components/useFocusRead';
@@ -33,13 +23,6 @@ export function FeedScreen() {
   const cursor = useRef<string | null>(null);
   const alive = useRef(true);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    [scrollY],
-  );
 
   useEffect(() => {
     alive.current = true;
@@ -77,7 +60,7 @@ export function FeedScreen() {
   // list leaves the cards already drawn untouched.
   const effects = useRef(new Map<string, ReturnType<typeof cardScrollEffect>>()).current;
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<PostRecord>) => {
+    ({ item, index }: { item: PostRecord; index: number }) => {
       const key = `${step}:${index}`;
       let effect = effects.get(key);
       if (!effect) effects.set(key, (effect = cardScrollEffect(scrollY, index, step)));
@@ -129,23 +112,11 @@ export function FeedScreen() {
         {translations['feed.title']}
       </Text>
       {status}
-      <Animated.FlatList
+      <FeedList
         data={posts}
-        // Cards are matched to posts by their place, so a reload hands a card another post.
-        keyExtractor={(_post, index) => String(index)}
         renderItem={renderItem}
-        showsVerticalScrollIndicator={false}
-        onEndReachedThreshold={0.5}
         onEndReached={() => void loadNext()}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        CellRendererComponent={ListCell}
-        renderScrollComponent={renderListScroll}
-        initialNumToRender={3}
-        // One card at a time: a batch of cards mounted in one go is a dropped frame.
-        maxToRenderPerBatch={1}
-        windowSize={7}
-        removeClippedSubviews
+        scrollY={scrollY}
         testID="feed.list"
       />
     </View>
