@@ -55,6 +55,10 @@ export async function compressTree(dir) {
   return { files, saved };
 }
 
+/** The meta element that names the lazy chunks' shared chunk; the app reads it by this name. */
+export const SHARED_CHUNK_META = 'zorvik-shared-chunk';
+const SHARED_CHUNK = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
 const DESCRIPTION = 'জোরভিক: বাংলা আর রাজবংশী ভাষায় ছোট ভিডিও, ছবি আর গান দেখুন, বানান আর বন্ধুদের সঙ্গে শেয়ার করুন।';
 
 function escapeAttr(text) {
@@ -78,6 +82,13 @@ export function finishIndexHtml(html, outDir) {
     extra.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`);
   }
   // Expo writes the React prop name; browsers read only the HTML attribute.
-  const fixed = html.replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"');
+  let fixed = html.replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"');
+  // The chunk of modules that two or more lazy chunks share holds nothing the first screen runs:
+  // the page names it, and the app loads it beside the first lazy chunk instead of before it draws.
+  const shared = SHARED_CHUNK.exec(fixed);
+  if (shared) {
+    fixed = fixed.replace(shared[0], '');
+    extra.push(`<meta name="${SHARED_CHUNK_META}" content="${escapeAttr(shared[1])}" />`);
+  }
   return extra.length ? fixed.replace('</head>', `${extra.join('')}</head>`) : fixed;
 }

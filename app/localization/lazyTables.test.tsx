@@ -112,5 +112,4 @@ describe("the web build's tables", () => {
     expect(web.tableNow('en')).toBeNull();
     expect(web.tableNow('rbn')).toBeNull();
   });
-
 });

@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { compressTree, finishIndexHtml } from '../../scripts/web-output.mjs';
+import { compressTree, finishIndexHtml, SHARED_CHUNK_META } from '../../scripts/web-output.mjs';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
 
@@ -94,6 +94,22 @@ describe('web build output', () => {
     expect(html).toContain('<meta http-equiv="X-UA-Compatible"');
     // A second build step over the same file adds nothing.
     expect(finishIndexHtml(html, build.dir)).toBe(html);
+  });
+
+  it("takes the lazy chunks' shared chunk out of the first load and names it for the app instead", () => {
+    const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
+    const exported = EXPORTED_INDEX.replace(
+      `<script src="${SCRIPT}" defer>`,
+      `<script src="${shared}" defer></script><script src="${SCRIPT}" defer>`,
+    );
+    const html = finishIndexHtml(exported, build.dir);
+    expect(html).not.toContain(`src="${shared}"`);
+    // The first screen's own script stays, and still runs after the page is parsed.
+    expect(html).toContain(`<script src="${SCRIPT}" defer></script>`);
+    expect(html).toContain(`<meta name="${SHARED_CHUNK_META}" content="${shared}" />`);
+    expect(finishIndexHtml(html, build.dir)).toBe(html);
+    // An export without a shared chunk gets no meta element.
+    expect(fs.readFileSync(path.join(build.dir, 'index.html'), 'utf8')).not.toContain(SHARED_CHUNK_META);
   });
 });
 
