@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { compressTree, finishIndexHtml, SHARED_CHUNK_META } from '../../scripts/web-output.mjs';
+import { compressTree, finishIndexHtml, FIRST_PAINT_ID, SHARED_CHUNK_META } from '../../scripts/web-output.mjs';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
 
@@ -94,6 +94,21 @@ describe('web build output', () => {
     expect(html).toContain('<meta http-equiv="X-UA-Compatible"');
     // A second build step over the same file adds nothing.
     expect(finishIndexHtml(html, build.dir)).toBe(html);
+  });
+
+  it('draws the Splash into the root for the start address only, by a script the page policy allows by hash', () => {
+    const html = finishIndexHtml(EXPORTED_INDEX, build.dir, { message: 'বাংলা', appName: 'জোরভিক' });
+    const root = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? '';
+    expect(root).toContain('বাংলা');
+    expect(root).toContain('জোরভিক');
+    expect(root).toContain(`id="${FIRST_PAINT_ID}"`);
+    // Shown only where the script marks the page; the script is the page's one inline script.
+    expect(html).toContain(`#${FIRST_PAINT_ID}{display:none}`);
+    expect(html).toMatch(/<script>if\(location\.pathname==='\/'\|\|location\.pathname==='\/Splash'\)/);
+    expect(inlineScriptHashes(html)).toHaveLength(1);
+    // The face it draws with is the preloaded one, shown at once in a fallback while it loads.
+    expect(html).toContain(`src:url(${FONT}) format("woff2");font-display:swap`);
+    expect(finishIndexHtml(html, build.dir, { message: 'বাংলা', appName: 'জোরভিক' })).toBe(html);
   });
 
   it("takes the lazy chunks' shared chunk out of the first load and names it for the app instead", () => {
