@@ -72,14 +72,12 @@ export const FIRST_PAINT_ID = 'zorvik-first-paint';
  * in plain HTML and CSS, so that the page shows it before the scripts have run. The app's first
  * render replaces the root's content. Sizes are the screen's fractions of the window (vw, vh).
  * The inline script (allowed by its hash) shows it only on the addresses that open the Splash:
- * any other address would flash a screen it does not open.
+ * any other address would flash a screen it does not open. No face of its own: the app's first
+ * render draws in the fallback too until the Bengali font has loaded, and a face here would make
+ * that render wait for the font.
  */
-function splashFirstPaint({ message, appName }, font) {
-  const face = font
-    ? `@font-face{font-family:NotoSansBengali;src:url(${font}) format("woff2");font-display:swap;unicode-range:U+0964-0965,U+0980-09FF,U+200C-200D}`
-    : '';
+function splashFirstPaint({ message, appName }) {
   const style = [
-    face,
     `#${FIRST_PAINT_ID}{display:none}`,
     `html[data-first-paint=splash] body{margin:0}html[data-first-paint=splash] #${FIRST_PAINT_ID}{display:flex;flex:1;flex-direction:column;background:#fff;overflow:hidden}`,
     `#${FIRST_PAINT_ID} div{display:flex;flex-direction:column;position:relative;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0}`,
@@ -121,7 +119,7 @@ export function finishIndexHtml(html, outDir, splashTexts) {
   // The chunk of modules that two or more lazy chunks share holds nothing the first screen runs:
   // the page names it, and the app loads it beside the first lazy chunk instead of before it draws.
   if (splashTexts && !fixed.includes(`id="${FIRST_PAINT_ID}"`)) {
-    const paint = splashFirstPaint(splashTexts, font);
+    const paint = splashFirstPaint(splashTexts);
     extra.push(paint.head);
     fixed = fixed.replace('<div id="root"></div>', `<div id="root">${paint.body}</div>`);
   }

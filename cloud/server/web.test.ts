@@ -106,8 +106,9 @@ describe('web build output', () => {
     expect(html).toContain(`#${FIRST_PAINT_ID}{display:none}`);
     expect(html).toMatch(/<script>if\(location\.pathname==='\/'\|\|location\.pathname==='\/Splash'\)/);
     expect(inlineScriptHashes(html)).toHaveLength(1);
-    // The face it draws with is the preloaded one, shown at once in a fallback while it loads.
-    expect(html).toContain(`src:url(${FONT}) format("woff2");font-display:swap`);
+    // The app's family stack; the face is the app's to load, so nothing here waits for it.
+    expect(html).toContain('font-family:NotoSansBengali,sans-serif');
+    expect(html).not.toContain('@font-face');
     expect(finishIndexHtml(html, build.dir, { message: 'বাংলা', appName: 'জোরভিক' })).toBe(html);
   });
 
