@@ -33,14 +33,18 @@ function firstLoadScripts(html: string): string[] {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!).filter((s) => s.startsWith('/'));
 }
 
+// Two times: the first text in the root (which the page may hold before any script runs), and
+// the first text the app's scripts drew (outside the page's own drawn first paint).
 const FIRST_TEXT_PROBE = `
   new MutationObserver(function (_, obs) {
     var root = document.getElementById('root');
     if (!root) return;
     var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (var n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.textContent && n.textContent.trim()) {
-        window.__firstText = performance.now();
+      if (!n.textContent || !n.textContent.trim()) continue;
+      if (window.__firstText === undefined) window.__firstText = performance.now();
+      if (!n.parentElement.closest('#zorvik-first-paint')) {
+        window.__appText = performance.now();
         obs.disconnect();
         return;
       }
@@ -114,6 +118,7 @@ async function main(): Promise<void> {
   const cloud = await startCloud({ webDir });
   const launched = await launchBrowser();
   const times: number[] = [];
+  const appTimes: number[] = [];
   try {
     for (let i = 0; i < LOADS; i++) {
       // A new context each time: a cold cache and empty storage.
@@ -124,12 +129,15 @@ async function main(): Promise<void> {
       // A string, not a function: tsx would wrap named functions in helpers the page lacks.
       await page.addInitScript(FIRST_TEXT_PROBE);
       await page.goto(cloud.url + '/', { waitUntil: 'load' });
-      await page.waitForFunction(
-        () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
-        null,
-        { timeout: 30000 },
-      );
-      times.push(await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText));
+      await page.waitForFunction(() => (window as unknown as { __appText?: number }).__appText !== undefined, null, {
+        timeout: 30000,
+      });
+      const [first, app] = await page.evaluate(() => {
+        const w = window as unknown as { __firstText: number; __appText: number };
+        return [w.__firstText, w.__appText];
+      });
+      times.push(first);
+      appTimes.push(app);
       await context.close();
     }
   } finally {
@@ -143,6 +151,10 @@ async function main(): Promise<void> {
     GOAL_FIRST_TEXT_MS,
     'ms',
     `spread ${spread.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+  // Not a goal: when the app itself has drawn, which the page's drawn first paint can hide.
+  console.log(
+    `  first text drawn by the app's scripts: median ${median(appTimes).toFixed(0)} ms (${appTimes.map((t) => t.toFixed(0)).join(', ')})`,
   );
   await swipes();
 }

@@ -49,8 +49,19 @@ fs.copyFileSync(
 const staticDir = path.join(root, 'app/static');
 if (fs.existsSync(staticDir)) fs.cpSync(staticDir, out, { recursive: true });
 
+/** A text of the default language's table, read from its source (one `key: 'text',` a line). */
+function defaultText(key) {
+  const table = fs.readFileSync(path.join(root, 'app/localization/tables/bn.ts'), 'utf8');
+  const start = `  ${key.includes('.') ? `'${key}'` : key}: '`;
+  const line = table.split('\n').find((l) => l.startsWith(start) && l.endsWith("',"));
+  const text = line?.slice(start.length, -2);
+  if (!text || /['\\]/.test(text)) throw new Error(`no plain text for "${key}" in the Bengali table`);
+  return text;
+}
+
 const indexPath = path.join(out, 'index.html');
-fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out));
+const splashTexts = { message: defaultText('splash.message'), appName: defaultText('appname') };
+fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, splashTexts));
 // Compressed once here, so the server never compresses on a request.
 const { files, saved } = await compressTree(out);
 console.log(`compressed ${files} files (Brotli and gzip), ${Math.round(saved / 1024)} KB less to send with Brotli`);

@@ -4,9 +4,12 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { Platform } from 'react-native';
 import { chooseLanguageFromLocales, type DeviceLocale } from './chooseLanguage';
 import { APP_LANGUAGE_KEY } from './storageKeys';
+import { captureException } from '#/services/errorReporter';
 import {
   DEFAULT_LANGUAGE,
   isLanguageCode,
+  isLanguageLoaded,
+  loadLanguage,
   translations,
   type LanguageCode,
   type TranslationsObject,
@@ -54,10 +57,18 @@ export function LocalizationProvider({ children }: { children?: ReactNode }) {
   const setAppLanguage = useCallback((code: LanguageCode) => {
     if (!isLanguageCode(code)) return;
     switches.current += 1;
-    translations.setLanguage(code);
-    setLanguageState(code);
-    // A failed write only means the choice is not remembered after a restart.
-    AsyncStorage.setItem(APP_LANGUAGE_KEY, code).catch(() => undefined);
+    const mine = switches.current;
+    const apply = () => {
+      // A newer choice made while this table loaded wins.
+      if (switches.current !== mine) return;
+      translations.setLanguage(code);
+      setLanguageState(code);
+      // A failed write only means the choice is not remembered after a restart.
+      AsyncStorage.setItem(APP_LANGUAGE_KEY, code).catch(() => undefined);
+    };
+    // The screens keep the language they draw in until the new table is at hand: never a key or an empty text.
+    if (isLanguageLoaded(code)) apply();
+    else loadLanguage(code).then(apply, captureException);
   }, []);
 
   const initializeAppLanguage = useCallback(async () => {

@@ -2,6 +2,8 @@ export {
   translations,
   createTranslations,
   isLanguageCode,
+  isLanguageLoaded,
+  loadLanguage,
   AVAILABLE_LANGUAGES,
   DEFAULT_LANGUAGE,
   type LanguageCode,

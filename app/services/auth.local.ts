@@ -1,7 +1,8 @@
-import { connectAuthEmulator, type ApplicationVerifier } from 'firebase/auth';
+import type { ApplicationVerifier } from 'firebase/auth';
 import { settings } from '#/core/config';
 import { googleSignIn } from '#/platform/googleSignIn';
-import type { AuthBackend } from './auth';
+import type { AuthBackend, AuthConnection } from './auth';
+import type { AuthSdk } from './authLoader';
 import { createAuth } from './authPersistence';
 import { getFirebaseApp } from './firebaseApp';
 import { createRecaptchaCheck, type PhoneAppCheck } from './phoneAppCheck';
@@ -19,12 +20,15 @@ function disabledAppCheck(): PhoneAppCheck {
   return { verifier, release: () => undefined };
 }
 
-export function createLocalAuth(): AuthBackend {
-  const auth = createAuth(getFirebaseApp(), { popups: false });
-  connectAuthEmulator(auth, settings.cloudOrigin, { disableWarnings: true });
+function createLocalAuth(sdk: AuthSdk): AuthBackend {
+  const auth = createAuth(sdk, getFirebaseApp(), { popups: false });
+  sdk.connectAuthEmulator(auth, settings.cloudOrigin, { disableWarnings: true });
   return {
+    sdk,
     auth,
-    createPhoneAppCheck: (a) => createRecaptchaCheck(a) ?? disabledAppCheck(),
-    google: googleSignIn,
+    createPhoneAppCheck: (a) => createRecaptchaCheck(sdk, a) ?? disabledAppCheck(),
   };
 }
+
+/** What start-up hands the auth facade: the SDK's set-up once it has loaded, and Google's picker. */
+export const localAuth: AuthConnection = { create: createLocalAuth, google: googleSignIn };

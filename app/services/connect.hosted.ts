@@ -2,7 +2,7 @@ import { settings } from '#/core/config';
 import { provideAnalytics } from './analytics';
 import { createHostedAnalytics } from './analytics.hosted';
 import { provideAuth } from './auth';
-import { createHostedAuth } from './auth.hosted';
+import { hostedAuth } from './auth.hosted';
 import type { ConnectedServices } from './connect.types';
 import { provideCrashLog } from './crashLog';
 import { createHostedCrashLog } from './crashLog.hosted';
@@ -23,7 +23,7 @@ import { createHostedUserSearch } from './userSearch.hosted';
 /** Every service against the hosted ones the app's configuration record names. */
 export function connectHosted(): ConnectedServices {
   const app = getFirebaseApp();
-  provideAuth(createHostedAuth());
+  provideAuth(hostedAuth);
   provideDocumentStore(createHostedFirestore({ app }));
   providePresence(loadHostedPresence);
   provideFileStore(loadHostedFileStore);

@@ -4,7 +4,7 @@ import { show as showLocalNotification } from '#/platform/localNotifications';
 import { provideAnalytics } from './analytics';
 import { createLocalAnalytics } from './analytics.local';
 import { onIdTokenChanged, currentIdToken, provideAuth } from './auth';
-import { createLocalAuth } from './auth.local';
+import { localAuth } from './auth.local';
 import type { ConnectedServices } from './connect.types';
 import { provideCrashLog } from './crashLog';
 import { createLocalCrashLog } from './crashLog.local';
@@ -25,7 +25,7 @@ import { createLocalUserSearch } from './userSearch.local';
 /** Every service against the local cloud at `settings.cloudOrigin`. */
 export function connectLocal(): ConnectedServices {
   const origin = settings.cloudOrigin;
-  provideAuth(createLocalAuth());
+  provideAuth(localAuth);
   const documentStore = createLocalFirestore({
     origin,
     getIdToken: currentIdToken,

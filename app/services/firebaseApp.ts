@@ -1,11 +1,12 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { settings } from '#/core/config';
 
 let firebaseApp: FirebaseApp | undefined;
 
 /** The SDKs' shared app record; both targets use it, only the addresses differ. */
 export function getFirebaseApp(): FirebaseApp {
-  firebaseApp ??= getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
+  // Only the default app is the app's: another one (a test's second user) may have been made first.
+  firebaseApp ??= getApps().find((app) => app.name === '[DEFAULT]') ?? initializeApp(settings.firebase);
   return firebaseApp;
 }
 

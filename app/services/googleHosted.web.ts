@@ -1,4 +1,3 @@
-import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
 import {
   DEFAULT_GOOGLE_SCOPES,
   type GoogleAccount,
@@ -6,7 +5,7 @@ import {
   type GoogleSignInOptions,
   type GoogleSignInResult,
 } from '#/platform/googleSignIn';
-import { appAuth } from './auth';
+import { loadAuth } from './auth';
 
 let options: GoogleSignInOptions | null = null;
 // The account of this page's last popup sign-in, whose token is still fresh.
@@ -33,10 +32,12 @@ export const hostedGoogleSignIn: GoogleSignInFacility = {
   async askForPlayServicesAsync() {},
 
   async signInAsync(): Promise<GoogleSignInResult> {
+    const { sdk, auth } = await loadAuth();
+    const { GoogleAuthProvider } = sdk;
     const provider = new GoogleAuthProvider();
     for (const scope of configured().scopes ?? DEFAULT_GOOGLE_SCOPES) provider.addScope(scope);
     try {
-      const result = await signInWithPopup(appAuth(), provider);
+      const result = await sdk.signInWithPopup(auth, provider);
       const credential = GoogleAuthProvider.credentialFromResult(result);
       const google = result.user.providerData.find((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
       lastHostedAccount = {

@@ -1,4 +1,3 @@
-import { RecaptchaVerifier } from 'firebase/auth';
 import type { CreateRecaptchaCheck } from './phoneAppCheck';
 
 /**
@@ -7,10 +6,10 @@ import type { CreateRecaptchaCheck } from './phoneAppCheck';
  * app verification off), so nothing is loaded from Google; against the hosted service this is
  * the real check.
  */
-export const createRecaptchaCheck: CreateRecaptchaCheck = (auth) => {
+export const createRecaptchaCheck: CreateRecaptchaCheck = (sdk, auth) => {
   const box = document.createElement('div');
   document.body.appendChild(box);
-  const verifier = new RecaptchaVerifier(auth, box, { size: 'invisible' });
+  const verifier = new sdk.RecaptchaVerifier(auth, box, { size: 'invisible' });
   return {
     verifier,
     release() {

@@ -4,10 +4,13 @@ import { connectServices } from '#/services/connect';
 import { captureException, initErrorReporter } from '#/services/errorReporter';
 import { setDefaults } from '#/services/flags';
 import { registerMessagingHandlers, registerPlaybackService, registerShareReceiver } from './startup';
+import { loadSharedChunkWithLazyChunks } from './sharedChunk';
 import { getStore } from './store';
 
 /** What runs before any screen exists, in this order. */
 export function bootApp(): void {
+  // Before anything loads lazily (the error reporter's SDK, the auth SDK, a screen).
+  loadSharedChunkWithLazyChunks();
   // The error reporter first, so that everything after it is reported.
   initErrorReporter();
   // Every service for the build's target, then the one watcher of the signed-in user.

@@ -25,7 +25,7 @@ import {
 } from '#/services/messaging';
 import { navigationRef } from '#/core/navigation/ref';
 import { TabRoutes, type HomeTabsParamList, type TabRouteName } from '#/core/navigation/routes';
-import { authStateReady, currentUser } from '#/services/auth';
+import { authStateReady, currentUser, loadAuth } from '#/services/auth';
 
 /** The share scheme other apps share files to. */
 export const SHARE_SCHEME = 'ShareMedia';
@@ -238,6 +238,10 @@ let servicesStarted = false;
 export function startAppServices(): void {
   if (servicesStarted) return;
   servicesStarted = true;
+
+  // The auth SDK is not part of the first load on the web: it loads now that the first screen is
+  // up, and the session watchers made at boot connect when it has.
+  loadAuth().catch(captureException);
 
   // (a) this device's token onto the signed-in user's document
   getToken()

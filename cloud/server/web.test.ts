@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { compressTree, finishIndexHtml } from '../../scripts/web-output.mjs';
+import { compressTree, finishIndexHtml, FIRST_PAINT_ID, SHARED_CHUNK_META } from '../../scripts/web-output.mjs';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
 
@@ -94,6 +94,38 @@ describe('web build output', () => {
     expect(html).toContain('<meta http-equiv="X-UA-Compatible"');
     // A second build step over the same file adds nothing.
     expect(finishIndexHtml(html, build.dir)).toBe(html);
+  });
+
+  it('draws the Splash into the root for the start address only, by a script the page policy allows by hash', () => {
+    const html = finishIndexHtml(EXPORTED_INDEX, build.dir, { message: 'বাংলা', appName: 'জোরভিক' });
+    const root = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? '';
+    expect(root).toContain('বাংলা');
+    expect(root).toContain('জোরভিক');
+    expect(root).toContain(`id="${FIRST_PAINT_ID}"`);
+    // Shown only where the script marks the page; the script is the page's one inline script.
+    expect(html).toContain(`#${FIRST_PAINT_ID}{display:none}`);
+    expect(html).toMatch(/<script>if\(location\.pathname==='\/'\|\|location\.pathname==='\/Splash'\)/);
+    expect(inlineScriptHashes(html)).toHaveLength(1);
+    // The app's family stack; the face is the app's to load, so nothing here waits for it.
+    expect(html).toContain('font-family:NotoSansBengali,sans-serif');
+    expect(html).not.toContain('@font-face');
+    expect(finishIndexHtml(html, build.dir, { message: 'বাংলা', appName: 'জোরভিক' })).toBe(html);
+  });
+
+  it("takes the lazy chunks' shared chunk out of the first load and names it for the app instead", () => {
+    const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
+    const exported = EXPORTED_INDEX.replace(
+      `<script src="${SCRIPT}" defer>`,
+      `<script src="${shared}" defer></script><script src="${SCRIPT}" defer>`,
+    );
+    const html = finishIndexHtml(exported, build.dir);
+    expect(html).not.toContain(`src="${shared}"`);
+    // The first screen's own script stays, and still runs after the page is parsed.
+    expect(html).toContain(`<script src="${SCRIPT}" defer></script>`);
+    expect(html).toContain(`<meta name="${SHARED_CHUNK_META}" content="${shared}" />`);
+    expect(finishIndexHtml(html, build.dir)).toBe(html);
+    // An export without a shared chunk gets no meta element.
+    expect(fs.readFileSync(path.join(build.dir, 'index.html'), 'utf8')).not.toContain(SHARED_CHUNK_META);
   });
 });
 
