@@ -136,7 +136,8 @@ async function main(): Promise<void> {
         all.push(figures(result.lhr));
       }
       all.sort((a, b) => a.scores.performance - b.scores.performance);
-      results.push({ page, f: all[Math.floor(all.length / 2)]! });
+      // The run at the middle; of an even number, the worse of the two middle ones.
+      results.push({ page, f: all[Math.floor((all.length - 1) / 2)]! });
     }
   } finally {
     await chromium.stop();
