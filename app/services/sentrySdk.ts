@@ -24,9 +24,9 @@ export {
 // Created once: the navigation container registers with it when it is ready.
 const navigationIntegration = Sentry.reactNavigationIntegration({ routeChangeTimeoutMs: 500 });
 
-// Default integrations that cost every timer, frame callback, event listener or request and add
-// nothing a report needs: uncaught errors in callbacks still reach the global handlers.
-const LEFT_OUT = new Set(['BrowserApiErrors', 'FunctionToString', 'Breadcrumbs', 'ReactNativeTracing']);
+// Default integrations that cost every timer, frame callback or request and add nothing a
+// report needs: uncaught errors in callbacks still reach the global handlers.
+const LEFT_OUT = new Set(['BrowserApiErrors', 'FunctionToString', 'ReactNativeTracing']);
 
 type Integration = ReturnType<typeof Sentry.dedupeIntegration>;
 
@@ -34,9 +34,6 @@ type Integration = ReturnType<typeof Sentry.dedupeIntegration>;
 export function chooseIntegrations(defaults: Integration[]): Integration[] {
   return [
     ...defaults.filter((integration) => !LEFT_OUT.has(integration.name)),
-    // Console, request and history breadcrumbs; no DOM ones, which wrap every addEventListener
-    // (the touch boundary adds its own breadcrumbs).
-    Sentry.breadcrumbsIntegration({ dom: false }),
     // Navigation transactions only: a span for each request costs every screen for little.
     Sentry.reactNativeTracingIntegration({ traceFetch: false, traceXHR: false }),
     navigationIntegration,

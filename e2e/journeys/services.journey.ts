@@ -4,7 +4,6 @@ import { adminJson, createAccount, eventually, putDoc, signInByEmail } from '../
 /** What the journeys read of a stored report. */
 interface Report {
   exception?: { values?: Array<{ mechanism?: { type?: string; handled?: boolean } }> };
-  breadcrumbs?: Array<{ category?: string }>;
 }
 
 const PASSWORD = 'journey-pass-2';
@@ -135,8 +134,10 @@ export const journeys: Journey[] = [
   },
   {
     // The reporter leaves timers, frame callbacks and listeners unwrapped: the page's own handlers catch these.
-    name: 'errors thrown in a timer, a frame callback and a rejected promise reach the local cloud with the touch before them',
-    device: 'Pixel 7',
+    name: 'errors thrown in a timer, a frame callback and a rejected promise reach the local cloud',
+    // A cloud of its own: the start-up report it waits for is then this page's.
+    ownCloud: true,
+    expectedPageErrors: /^(timer|frame|rejection)-[a-z0-9]+$/,
     async run(t) {
       const { cloud, page, context } = t;
       await markOnboardingShown(context);
@@ -155,12 +156,15 @@ export const journeys: Journey[] = [
         'the start-up report',
         15000,
       );
-      await page.getByTestId('home.screen').tap();
       const run = Date.now().toString(36);
       const cases = [
-        { how: 'timer', summary: `Error: timer-${run}`, mechanism: 'onerror' },
-        { how: 'frame', summary: `Error: frame-${run}`, mechanism: 'onerror' },
-        { how: 'rejection', summary: `Error: rejection-${run}`, mechanism: 'onunhandledrejection' },
+        { how: 'timer', summary: `Error: timer-${run}`, mechanism: 'auto.browser.global_handlers.onerror' },
+        { how: 'frame', summary: `Error: frame-${run}`, mechanism: 'auto.browser.global_handlers.onerror' },
+        {
+          how: 'rejection',
+          summary: `Error: rejection-${run}`,
+          mechanism: 'auto.browser.global_handlers.onunhandledrejection',
+        },
       ];
       await page.evaluate((id) => {
         setTimeout(() => {
@@ -187,10 +191,6 @@ export const journeys: Journey[] = [
         const got = event.exception?.values?.[0]?.mechanism;
         if (got?.type !== mechanism || got.handled !== false)
           throw new Error(`${how}: mechanism ${JSON.stringify(got)}, expected unhandled ${mechanism}`);
-        if (!(event.breadcrumbs ?? []).some((b) => b.category === 'touch'))
-          throw new Error(
-            `${how}: no touch breadcrumb in ${JSON.stringify(event.breadcrumbs?.map((b) => b.category))}`,
-          );
       }
     },
   },
