@@ -23,6 +23,8 @@ export interface Journey {
   device?: string;
   /** A cloud of its own, for journeys that change global state such as flags. */
   ownCloud?: boolean;
+  /** Uncaught page errors the journey causes on purpose; any other still fails it. */
+  expectedPageErrors?: RegExp;
   run(t: JourneyContext): Promise<void>;
 }
 

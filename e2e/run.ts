@@ -79,7 +79,9 @@ async function main(): Promise<number> {
       });
       const page = await context.newPage();
       const pageErrors: string[] = [];
-      page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
+      page.on('pageerror', (err) => {
+        if (!journey.expectedPageErrors?.test(err.message)) pageErrors.push(err.stack ?? err.message);
+      });
       // Requests the page has started and not yet seen answered (or failed).
       const inFlight = new Set<Request>();
       page.on('request', (request) => inFlight.add(request));

@@ -24,6 +24,22 @@ export {
 // Created once: the navigation container registers with it when it is ready.
 const navigationIntegration = Sentry.reactNavigationIntegration({ routeChangeTimeoutMs: 500 });
 
+// Default integrations that cost every timer, frame callback or request and add nothing a
+// report needs: uncaught errors in callbacks still reach the global handlers.
+const LEFT_OUT = new Set(['BrowserApiErrors', 'FunctionToString', 'ReactNativeTracing']);
+
+type Integration = ReturnType<typeof Sentry.dedupeIntegration>;
+
+/** The integrations the app keeps, given the SDK's default set for the platform. */
+export function chooseIntegrations(defaults: Integration[]): Integration[] {
+  return [
+    ...defaults.filter((integration) => !LEFT_OUT.has(integration.name)),
+    // Navigation transactions only: a span for each request costs every screen for little.
+    Sentry.reactNativeTracingIntegration({ traceFetch: false, traceXHR: false }),
+    navigationIntegration,
+  ];
+}
+
 export function startSdk(): void {
   Sentry.init({
     dsn: config['sentry.dsn'],
@@ -32,7 +48,7 @@ export function startSdk(): void {
     // Personal data beyond what the app sets itself (ip address, cookies) stays out.
     sendDefaultPii: false,
     tracesSampleRate: settings.tracesSampleRate,
-    integrations: [navigationIntegration],
+    integrations: chooseIntegrations,
     beforeSend: (event) => scrubEvent(event),
     beforeSendTransaction: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),

@@ -1,6 +1,11 @@
 import { markOnboardingShown, type Journey, type JourneyContext } from '../harness';
 import { adminJson, createAccount, eventually, putDoc, signInByEmail } from '../helpers';
 
+/** What the journeys read of a stored report. */
+interface Report {
+  exception?: { values?: Array<{ mechanism?: { type?: string; handled?: boolean } }> };
+}
+
 const PASSWORD = 'journey-pass-2';
 
 /** A signed-in user with a users document, the way a returning user opens the app. */
@@ -125,6 +130,68 @@ export const journeys: Journey[] = [
         'the start-up report',
         15000,
       );
+    },
+  },
+  {
+    // The reporter leaves timers, frame callbacks and listeners unwrapped: the page's own handlers catch these.
+    name: 'errors thrown in a timer, a frame callback and a rejected promise reach the local cloud',
+    // A cloud of its own: the start-up report it waits for is then this page's.
+    ownCloud: true,
+    expectedPageErrors: /^(timer|frame|rejection)-[a-z0-9]+$/,
+    async run(t) {
+      const { cloud, page, context } = t;
+      await markOnboardingShown(context);
+      await context.addInitScript(() => window.localStorage.setItem('user', '{not json'));
+      await t.open('/Home');
+      await page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
+      const summaries = async () =>
+        (await adminJson<{ reports: Array<{ summary: string; event: Report }> }>(cloud, '/admin/reports?limit=5000'))
+          .reports;
+      // The queued start-up report arriving shows the reporter is running.
+      await eventually(
+        async () => {
+          if (!(await summaries()).some((r) => r.summary === 'Error: the saved user record is not valid JSON'))
+            throw new Error('not yet');
+        },
+        'the start-up report',
+        15000,
+      );
+      const run = Date.now().toString(36);
+      const cases = [
+        { how: 'timer', summary: `Error: timer-${run}`, mechanism: 'auto.browser.global_handlers.onerror' },
+        { how: 'frame', summary: `Error: frame-${run}`, mechanism: 'auto.browser.global_handlers.onerror' },
+        {
+          how: 'rejection',
+          summary: `Error: rejection-${run}`,
+          mechanism: 'auto.browser.global_handlers.onunhandledrejection',
+        },
+      ];
+      await page.evaluate((id) => {
+        setTimeout(() => {
+          throw new Error(`timer-${id}`);
+        }, 0);
+        requestAnimationFrame(() => {
+          throw new Error(`frame-${id}`);
+        });
+        void Promise.reject(new Error(`rejection-${id}`));
+      }, run);
+      const found = await eventually(
+        async () => {
+          const reports = await summaries();
+          const matched = cases.map((c) => ({ ...c, report: reports.find((r) => r.summary === c.summary) }));
+          const missing = matched.filter((m) => !m.report).map((m) => m.how);
+          if (missing.length > 0) throw new Error(`missing: ${missing.join(', ')}`);
+          return matched;
+        },
+        'the callback errors',
+        15000,
+      );
+      for (const { how, mechanism, report } of found) {
+        const event = report!.event;
+        const got = event.exception?.values?.[0]?.mechanism;
+        if (got?.type !== mechanism || got.handled !== false)
+          throw new Error(`${how}: mechanism ${JSON.stringify(got)}, expected unhandled ${mechanism}`);
+      }
     },
   },
 ];
