@@ -2,6 +2,7 @@ import type { AddressRequest, AddressResponse, AddressResult, AddressSocketReque
 import { cloudHost, getFirebaseApp } from './firebaseApp';
 import type { AddressLookup, FileStoreLoader } from './fileStore';
 import { loadStorageSdk } from './storageLoader';
+import type { WebSocketClass, WebSocketLike } from './webSocketLike';
 
 export const loadLocalFileStore: FileStoreLoader = async () => {
   const sdk = await loadStorageSdk();
@@ -51,17 +52,7 @@ export interface LocalAddressLookupOptions {
   /** The signed-in user's identity token, or null when signed out. */
   getIdToken: () => Promise<string | null>;
   /** A WebSocket class; defaults to `globalThis.WebSocket`. */
-  WebSocket?: new (url: string) => WebSocketLike;
-}
-
-interface WebSocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  send(data: string): void;
-  close(): void;
+  WebSocket?: WebSocketClass;
 }
 
 interface Waiting {
@@ -101,7 +92,7 @@ function settle(batch: Waiting[], answer: { results?: AddressResult[]; error?: {
  * answers on its own, a miss as `storage/object-not-found`.
  */
 export function createLocalAddressLookup(options: LocalAddressLookupOptions): AddressLookup {
-  const SocketClass = options.WebSocket ?? (globalThis as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
+  const SocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketClass }).WebSocket;
   let waiting: Waiting[] = [];
   let socket: Promise<WebSocketLike> | null = null;
   const sent = new Map<number, Waiting[]>();

@@ -31,6 +31,7 @@ import type {
   SnapshotObserver,
   Unsubscribe,
 } from './firestore';
+import type { WebSocketClass, WebSocketLike } from './webSocketLike';
 
 // Kept here as values: the protocol module is imported for its types only.
 const ARRAY_UNION_KEY = '__arrayUnion__';
@@ -50,17 +51,6 @@ export interface LocalFirestoreOptions {
   /** A WebSocket class; defaults to `globalThis.WebSocket`. */
   WebSocket?: WebSocketClass;
 }
-
-interface WebSocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-type WebSocketClass = new (url: string) => WebSocketLike;
 
 export class LocalFirestoreError extends Error implements FirestoreError {
   readonly name = 'FirebaseError';

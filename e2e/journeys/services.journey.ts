@@ -9,6 +9,14 @@ interface Report {
 const PASSWORD = 'journey-pass-2';
 
 /** A signed-in user with a users document, the way a returning user opens the app. */
+/** Home opened over a saved user record that is not JSON: restoring it at start fails, reported. */
+async function openHomeWithBrokenSavedUser(t: JourneyContext): Promise<void> {
+  await markOnboardingShown(t.context);
+  await t.context.addInitScript(() => window.localStorage.setItem('user', '{not json'));
+  await t.open('/Home');
+  await t.page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
+}
+
 async function signedInUser(t: JourneyContext): Promise<string> {
   const { cloud } = t;
   const flag = await cloud.adminCli(['flags', 'set', 'login_show_email_login', 'true']);
@@ -111,12 +119,8 @@ export const journeys: Journey[] = [
     // The reporter's SDK loads only once the first screen is drawn: what fails before then waits for it.
     name: 'an error during start-up, before the reporter has loaded, still reaches the local cloud',
     async run(t) {
-      const { cloud, page, context } = t;
-      await markOnboardingShown(context);
-      // A saved user record that is not JSON: restoring it at start fails, reported.
-      await context.addInitScript(() => window.localStorage.setItem('user', '{not json'));
-      await t.open('/Home');
-      await page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
+      const { cloud } = t;
+      await openHomeWithBrokenSavedUser(t);
       await eventually(
         async () => {
           const { reports } = await adminJson<{ reports: Array<{ summary: string }> }>(
@@ -139,11 +143,8 @@ export const journeys: Journey[] = [
     ownCloud: true,
     expectedPageErrors: /^(timer|frame|rejection)-[a-z0-9]+$/,
     async run(t) {
-      const { cloud, page, context } = t;
-      await markOnboardingShown(context);
-      await context.addInitScript(() => window.localStorage.setItem('user', '{not json'));
-      await t.open('/Home');
-      await page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
+      const { cloud, page } = t;
+      await openHomeWithBrokenSavedUser(t);
       const summaries = async () =>
         (await adminJson<{ reports: Array<{ summary: string; event: Report }> }>(cloud, '/admin/reports?limit=5000'))
           .reports;
