@@ -1,7 +1,8 @@
 import * as Sentry from '@sentry/react-native';
 import { config, settings } from '#/core/config';
 import { scrubBreadcrumb, scrubEvent } from './scrub';
-import { navigationIntegration } from './sentryShared';
+import type { GestureResponderEvent } from 'react-native';
+import { touchIgnoreNames } from './sentryShared';
 
 /**
  * The phone's Sentry SDK with the app's options, loaded with the app. The web has its own, smaller
@@ -15,8 +16,12 @@ export {
   flush,
   setTag,
   setUser,
+  TouchEventBoundary,
   withScope,
 } from '@sentry/react-native';
+
+// Created once: the navigation container registers with it when it is ready.
+const navigationIntegration = Sentry.reactNavigationIntegration({ routeChangeTimeoutMs: 500 });
 
 // Default integrations that cost every timer, frame callback or request and add nothing a
 // report needs: uncaught errors in callbacks still reach the global handlers.
@@ -51,4 +56,27 @@ export function startSdk(): Promise<void> {
   return Promise.resolve();
 }
 
-export * from './sentryShared';
+export function registerNavigationContainer(ref: unknown): void {
+  navigationIntegration.registerNavigationContainer(ref);
+}
+
+interface TouchHandler {
+  componentDidMount(): void;
+  _onTouchStart(event: GestureResponderEvent): void;
+}
+
+/**
+ * The SDK's touch handling for a boundary rendered before the SDK arrived: a boundary instance
+ * that is never mounted registers its integration and turns each touch into the same breadcrumb.
+ */
+export function createTouchForwarder(): (event: GestureResponderEvent) => void {
+  const props = { ...Sentry.TouchEventBoundary.defaultProps, ignoreNames: touchIgnoreNames };
+  const boundary = new Sentry.TouchEventBoundary(props) as unknown as TouchHandler;
+  boundary.componentDidMount();
+  return (event) => boundary._onTouchStart(event);
+}
+
+/** The boundary's name; the touch walk stops at a component of this name. */
+export const touchBoundaryName = Sentry.TouchEventBoundary.displayName;
+
+export { nextTask, reduxEnhancer, touchIgnoreNames, traceReducer } from './sentryShared';

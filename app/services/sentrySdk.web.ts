@@ -1,3 +1,12 @@
+import type { Integration } from '@sentry/core';
+import { config, settings } from '#/core/config';
+import { scrubBreadcrumb, scrubEvent } from './scrub';
+import type { GestureResponderEvent } from 'react-native';
+import { createNavigationTracing } from './navigationTracing';
+import { nextTask, touchIgnoreNames } from './sentryShared';
+import { createTouchForwarder as forwardTouches, touchBoundaryName } from './touchBreadcrumbs';
+// Last: the bundler's tree shaking then trims the browser SDK's re-exports of the core before it
+// weighs which of the core's exports are used, and leaves out the rest of the core.
 import {
   addBreadcrumb,
   BrowserClient,
@@ -18,11 +27,6 @@ import {
   withScope,
   type Breadcrumb,
 } from '@sentry/browser';
-import type { Integration } from '@sentry/core';
-import { reactNativeTracingIntegration } from '@sentry/react-native/dist/js/tracing/reactnativetracing';
-import { config, settings } from '#/core/config';
-import { scrubBreadcrumb, scrubEvent } from './scrub';
-import { navigationIntegration, nextTask } from './sentryShared';
 
 /**
  * The web's Sentry SDK: the browser client with only the integrations the app uses, so the chunk
@@ -44,9 +48,6 @@ export function webIntegrations(): Integration[] {
     breadcrumbsIntegration(),
     dedupeIntegration(),
     httpContextIntegration(),
-    // Navigation transactions only: a span for each request costs every screen for little.
-    reactNativeTracingIntegration({ traceFetch: false, traceXHR: false }),
-    navigationIntegration,
   ];
 }
 
@@ -79,6 +80,8 @@ let started: Promise<void> | undefined;
  */
 export function startSdk(): Promise<void> {
   started ??= (async () => {
+    // Its own task: the chunk's modules have just run in this one.
+    await nextTask();
     const dsn = config['sentry.dsn'];
     const client = new BrowserClient({
       dsn,
@@ -105,4 +108,18 @@ export function startSdk(): Promise<void> {
   return started;
 }
 
-export * from './sentryShared';
+// Created once: the navigation container registers with it when it is ready. Transactions are
+// for navigation only: a span for each request costs every screen for little.
+const navigation = createNavigationTracing({ routeChangeTimeoutMs: 500 });
+
+export function registerNavigationContainer(ref: unknown): void {
+  navigation.registerNavigationContainer(ref);
+}
+
+/** Turns each touch on the web's boundary into a breadcrumb. */
+export function createTouchForwarder(): (event: GestureResponderEvent) => void {
+  return forwardTouches(touchIgnoreNames);
+}
+
+export { touchBoundaryName };
+export { nextTask, reduxEnhancer, touchIgnoreNames, traceReducer } from './sentryShared';

@@ -1,23 +1,8 @@
 import { addBreadcrumb, addNonEnumerableProperty, getClient, getCurrentScope, getGlobalScope } from '@sentry/core';
-import { TouchEventBoundary } from '@sentry/react-native/dist/js/touchevents';
-import { reactNavigationIntegration } from '@sentry/react-native/dist/js/tracing/reactnavigation';
 import type { Action, Reducer, StoreEnhancer, StoreEnhancerStoreCreator } from '@reduxjs/toolkit';
-import type { GestureResponderEvent } from 'react-native';
 import { scrubValue } from './scrub';
 
-/**
- * What the phone's and the web's SDK modules share: the same modules of the SDK, imported by
- * path so that the web's chunk carries only these and not the whole phone SDK.
- */
-
-export { TouchEventBoundary };
-
-// Created once: the navigation container registers with it when it is ready.
-export const navigationIntegration = reactNavigationIntegration({ routeChangeTimeoutMs: 500 });
-
-export function registerNavigationContainer(ref: unknown): void {
-  navigationIntegration.registerNavigationContainer(ref);
-}
+/** What the phone's and the web's SDK modules share, written against the Sentry core. */
 
 /** Gives the page back between steps of the SDK's start, so each stays a short task. */
 export function nextTask(): Promise<void> {
@@ -88,22 +73,3 @@ export const reduxEnhancer: StoreEnhancer = ((next: StoreEnhancerStoreCreator) =
     store.replaceReducer = (nextReducer) => replace(traceReducer(nextReducer as AnyReducer) as never);
     return store;
   }) as unknown as StoreEnhancer;
-
-interface TouchHandler {
-  componentDidMount(): void;
-  _onTouchStart(event: GestureResponderEvent): void;
-}
-
-/**
- * The SDK's touch handling for a boundary rendered before the SDK arrived: a boundary instance
- * that is never mounted registers its integration and turns each touch into the same breadcrumb.
- */
-export function createTouchForwarder(): (event: GestureResponderEvent) => void {
-  const props = { ...TouchEventBoundary.defaultProps, ignoreNames: touchIgnoreNames };
-  const boundary = new TouchEventBoundary(props) as unknown as TouchHandler;
-  boundary.componentDidMount();
-  return (event) => boundary._onTouchStart(event);
-}
-
-/** The boundary's name; the touch walk stops at a component of this name. */
-export const touchBoundaryName = TouchEventBoundary.displayName;
