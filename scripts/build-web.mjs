@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressTree, finishIndexHtml } from './web-output.mjs';
+import { compressTree, finishIndexHtml, hintEagerCompile } from './web-output.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
@@ -62,6 +62,8 @@ function defaultText(key) {
 const indexPath = path.join(out, 'index.html');
 const splashTexts = { message: defaultText('splash.message'), appName: defaultText('appname') };
 fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, splashTexts));
+// The error reporter's SDK runs nearly all of its code the moment it arrives.
+if (hintEagerCompile(out, ['sentrySdk']).length === 0) console.warn("no error reporter's SDK chunk to hint");
 // Compressed once here, so the server never compresses on a request.
 const { files, saved } = await compressTree(out);
 console.log(`compressed ${files} files (Brotli and gzip), ${Math.round(saved / 1024)} KB less to send with Brotli`);

@@ -55,6 +55,32 @@ export async function compressTree(dir) {
   return { files, saved };
 }
 
+/**
+ * V8's compile hint: every function of a script that starts with it is compiled while the script
+ * streams in, off the page's main thread, instead of one by one on the main thread as it runs.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Starts the named lazy chunks (`<name>-<hash>.js` under `_expo/static/js/web/`) with the
+ * compile hint: for a chunk that runs nearly all of its code as soon as it arrives (the error
+ * reporter's SDK), that keeps its arrival from being one long task. Returns the files changed.
+ */
+export function hintEagerCompile(outDir, chunkNames) {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  if (!fs.existsSync(dir)) return [];
+  const hinted = [];
+  for (const name of fs.readdirSync(dir)) {
+    if (!chunkNames.some((chunk) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name))) continue;
+    const file = path.join(dir, name);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    fs.writeFileSync(file, `${EAGER_COMPILE_HINT}\n${code}`);
+    hinted.push(file);
+  }
+  return hinted;
+}
+
 /** The meta element that names the lazy chunks' shared chunk; the app reads it by this name. */
 export const SHARED_CHUNK_META = 'zorvik-shared-chunk';
 const SHARED_CHUNK = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;

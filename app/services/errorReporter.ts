@@ -56,24 +56,39 @@ function withSdk(call: (ready: Sdk) => void, action = false): void {
 
 let touchForwarder: ((event: GestureResponderEvent) => void) | undefined;
 
-function arrived(ready: Sdk): void {
-  ready.startSdk();
+// A slice of the queue runs for about this long before the page gets a turn.
+const DRAIN_SLICE_MS = 8;
+
+function now(): number {
+  return typeof performance === 'undefined' ? Date.now() : performance.now();
+}
+
+async function arrived(ready: Sdk): Promise<void> {
+  await ready.startSdk();
   // The web's touch boundary was drawn without the SDK: it now forwards touches and ends the
   // touch walk where the SDK's own boundary would.
   WebTouchBoundary.displayName = ready.touchBoundaryName;
   touchForwarder = ready.createTouchForwarder();
-  sdk = ready;
   if (dropped > 0) ready.setTag(DROPPED_TAG, String(dropped));
-  const calls = pending;
-  pending = [];
-  pendingActions = 0;
-  for (const { call } of calls) {
+  // The queue drains in slices; calls made meanwhile join its end, so the order holds, and
+  // calls go straight to the SDK only once it is empty.
+  let sliceStart = now();
+  while (pending.length > 0) {
+    if (now() - sliceStart >= DRAIN_SLICE_MS) {
+      await ready.nextTask();
+      sliceStart = now();
+      continue;
+    }
+    const next = pending.shift()!;
+    if (next.action) pendingActions -= 1;
     try {
-      call(ready);
+      next.call(ready);
     } catch {
       // One queued call that fails must not hold back the others.
     }
   }
+  if (dropped > 0) ready.setTag(DROPPED_TAG, String(dropped));
+  sdk = ready;
 }
 
 let initialised = false;
@@ -85,19 +100,18 @@ export function initErrorReporter(): void {
     loadedSdk.startSdk();
     return;
   }
-  loading = loadSdk().then(
-    (ready) => {
-      arrived(ready);
+  loading = loadSdk()
+    .then(async (ready) => {
+      await arrived(ready);
       return ready;
-    },
-    () => {
+    })
+    .catch(() => {
       // Without the SDK nothing can be reported; stop holding calls for it.
       unavailable = true;
       pending = [];
       pendingActions = 0;
       return undefined;
-    },
-  );
+    });
 }
 
 export function captureException(error: unknown, tags?: Record<string, string>): void {
@@ -150,13 +164,14 @@ type AnyReducer = Reducer<unknown, Action>;
  */
 export const sentryStoreEnhancer: StoreEnhancer = ((next: StoreEnhancerStoreCreator) =>
   (reducer: AnyReducer, preloaded?: unknown) => {
-    if (sdk) return (sdk.reduxEnhancer as StoreEnhancer)(next)(reducer, preloaded as never);
+    if (sdk) return sdk.reduxEnhancer(next)(reducer, preloaded as never);
     let inner = reducer;
     let traced: AnyReducer | undefined;
     let replaying: { state: unknown } | undefined;
     const base: AnyReducer = (state, action) => (replaying ? replaying.state : inner(state, action));
     const routed: AnyReducer = (state, action) => {
-      if (traced) return traced(state, action);
+      // Straight to the wrapper only once the queue has drained, so earlier calls keep their place.
+      if (traced && sdk) return traced(state, action);
       const produced = { state: inner(state, action) };
       withSdk(() => {
         if (!traced) return;
@@ -169,10 +184,9 @@ export const sentryStoreEnhancer: StoreEnhancer = ((next: StoreEnhancerStoreCrea
       }, true);
       return produced.state;
     };
-    // Queued before the store's first action, so the wrapper is there when its actions replay;
-    // it runs after this function has returned.
+    // Queued before the store's first action, so the wrapper is there when its actions replay.
     withSdk((ready) => {
-      traced = ready.traceReducer(created, base);
+      traced = ready.traceReducer(base);
     });
     const created = next(routed, preloaded as never) as Store;
     const replace = created.replaceReducer.bind(created);

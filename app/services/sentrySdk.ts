@@ -1,13 +1,12 @@
 import * as Sentry from '@sentry/react-native';
-import type { Action, Reducer, Store } from '@reduxjs/toolkit';
-import type { GestureResponderEvent } from 'react-native';
 import { config, settings } from '#/core/config';
-import { scrubBreadcrumb, scrubEvent, scrubValue } from './scrub';
+import { scrubBreadcrumb, scrubEvent } from './scrub';
+import type { GestureResponderEvent } from 'react-native';
+import { touchIgnoreNames } from './sentryShared';
 
 /**
- * The Sentry SDK with the app's options: the one module that imports it. A phone build loads it
- * with the app; the web loads it after the first screen (it is most of the first download), and
- * the error reporter holds back its calls until then.
+ * The phone's Sentry SDK with the app's options, loaded with the app. The web has its own, smaller
+ * module (sentrySdk.web.ts) that loads after the first screen.
  */
 
 export {
@@ -40,7 +39,8 @@ export function chooseIntegrations(defaults: Integration[]): Integration[] {
   ];
 }
 
-export function startSdk(): void {
+/** Starts the SDK at once; the promise is for the web's module, which starts in steps. */
+export function startSdk(): Promise<void> {
   Sentry.init({
     dsn: config['sentry.dsn'],
     debug: false,
@@ -53,44 +53,11 @@ export function startSdk(): void {
     beforeSendTransaction: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
   });
+  return Promise.resolve();
 }
 
 export function registerNavigationContainer(ref: unknown): void {
   navigationIntegration.registerNavigationContainer(ref);
-}
-
-/** Touch breadcrumbs leave out wrapper components with no meaning. */
-export const touchIgnoreNames: Array<string | RegExp> = ['Provider', 'UselessName', /^SomeRegex/];
-
-/** Dispatched actions become breadcrumbs and the state rides along with reports, scrubbed. */
-export const reduxEnhancer = Sentry.createReduxEnhancer({
-  actionTransformer: (action) => scrubValue(action),
-  stateTransformer: (state: unknown) => (state === undefined ? null : scrubValue(state)),
-});
-
-type AnyReducer = Reducer<unknown, Action>;
-type StandIn = (reducer: AnyReducer) => Pick<Store, 'getState' | 'dispatch' | 'subscribe' | 'replaceReducer'>;
-
-/**
- * Sentry's reducer wrapper for a store that already exists: its enhancer runs once against a
- * stand-in `createStore` that keeps the wrapped reducer and reads state from the real store.
- */
-export function traceReducer(store: Store, reducer: AnyReducer): AnyReducer {
-  let wrapped: AnyReducer | undefined;
-  const standIn: StandIn = (traced) => {
-    wrapped = traced;
-    return {
-      getState: () => store.getState() as unknown,
-      dispatch: store.dispatch,
-      subscribe: store.subscribe,
-      replaceReducer: (next) => {
-        wrapped = next as AnyReducer;
-      },
-    };
-  };
-  (reduxEnhancer as (next: StandIn) => StandIn)(standIn)(reducer);
-  if (!wrapped) throw new Error('the redux enhancer gave no reducer');
-  return wrapped;
 }
 
 interface TouchHandler {
@@ -111,3 +78,5 @@ export function createTouchForwarder(): (event: GestureResponderEvent) => void {
 
 /** The boundary's name; the touch walk stops at a component of this name. */
 export const touchBoundaryName = Sentry.TouchEventBoundary.displayName;
+
+export { nextTask, reduxEnhancer, touchIgnoreNames, traceReducer } from './sentryShared';

@@ -4,7 +4,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { compressTree, finishIndexHtml, FIRST_PAINT_ID, SHARED_CHUNK_META } from '../../scripts/web-output.mjs';
+import {
+  compressTree,
+  EAGER_COMPILE_HINT,
+  finishIndexHtml,
+  FIRST_PAINT_ID,
+  hintEagerCompile,
+  SHARED_CHUNK_META,
+} from '../../scripts/web-output.mjs';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
 
@@ -126,6 +133,38 @@ describe('web build output', () => {
     expect(finishIndexHtml(html, build.dir)).toBe(html);
     // An export without a shared chunk gets no meta element.
     expect(fs.readFileSync(path.join(build.dir, 'index.html'), 'utf8')).not.toContain(SHARED_CHUNK_META);
+  });
+});
+
+describe('compile hint for the lazy chunks that run at once', () => {
+  it('starts only the named chunk with the hint, once, and before it is compressed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-hint-'));
+    try {
+      const js = path.join(dir, '_expo/static/js/web');
+      fs.mkdirSync(js, { recursive: true });
+      const files = {
+        sdk: 'sentrySdk-0123456789abcdef0123456789abcdef.js',
+        // Same start of the name, another chunk.
+        lookalike: 'sentrySdkExtras-0123456789abcdef0123456789abcdef.js',
+        other: 'authSdk-0123456789abcdef0123456789abcdef.js',
+        map: 'sentrySdk-0123456789abcdef0123456789abcdef.js.map',
+      };
+      const code = '__d(function(g,r,i,a,m,e,d){e.x=1},1,[]);'.repeat(50);
+      for (const name of Object.values(files)) fs.writeFileSync(path.join(js, name), code);
+
+      expect(hintEagerCompile(dir, ['sentrySdk'])).toEqual([path.join(js, files.sdk)]);
+      expect(hintEagerCompile(dir, ['sentrySdk'])).toEqual([]);
+      const read = (name: string) => fs.readFileSync(path.join(js, name), 'utf8');
+      expect(read(files.sdk)).toBe(`${EAGER_COMPILE_HINT}\n${code}`);
+      for (const name of [files.lookalike, files.other, files.map]) expect(read(name)).toBe(code);
+      // The compressed copies carry what the browser runs, hint included.
+      await compressTree(dir);
+      expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(js, files.sdk + '.br'))).toString()).toBe(
+        read(files.sdk),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
