@@ -60,8 +60,7 @@ function defaultText(key) {
 }
 
 const indexPath = path.join(out, 'index.html');
-const splashTexts = { message: defaultText('splash.message'), appName: defaultText('appname') };
-fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, splashTexts));
+fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, defaultText));
 // Compressed once here, so the server never compresses on a request.
 const { files, saved } = await compressTree(out);
 console.log(`compressed ${files} files (Brotli and gzip), ${Math.round(saved / 1024)} KB less to send with Brotli`);
