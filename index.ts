@@ -2,6 +2,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import { bootApp } from './app/startup/boot';
+import { prefetchOnboarding } from './app/screens/onboarding/prefetch';
 import App from './app/App';
 
 bootApp();
@@ -9,6 +10,7 @@ bootApp();
 AppRegistry.registerComponent('Zorvik', () => App);
 
 if (Platform.OS === 'web') {
+  prefetchOnboarding();
   const mount = () => AppRegistry.runApplication('Zorvik', { rootTag: document.getElementById('root') });
   // A page that drew its first screen itself keeps it for the frames that put it on screen: the
   // browser counts a drawing as painted only once that frame is shown, so replacing it at once

@@ -108,9 +108,11 @@ export const journeys: Journey[] = [
     locale: 'bn-IN',
     async run({ page, open }) {
       const fontRequests: string[] = [];
+      const pictureRequests: string[] = [];
       const order: string[] = [];
       page.on('request', (r) => {
         if (/FontAwesome\.[0-9a-f]+\.ttf/.test(r.url())) fontRequests.push(r.url());
+        if (/\/onboarding_a\.[0-9a-f]+\.png$/.test(r.url())) pictureRequests.push(r.url());
         if (/\/sentrySdk-[0-9a-f]+\.js$/.test(r.url())) order.push('sdk requested');
       });
       page.on('requestfinished', (r) => {
@@ -124,6 +126,9 @@ export const journeys: Journey[] = [
         if (!order.includes('sdk requested')) throw new Error(`so far: ${order.join(', ')}`);
       }, "the error reporter's SDK requested");
       if (order.join(', ') !== 'picture loaded, sdk requested') throw new Error(`order: ${order.join(', ')}`);
+      // Fetched early while the app starts, and drawn from that copy.
+      if (pictureRequests.length !== 1)
+        throw new Error(`the first picture was requested ${pictureRequests.length} times`);
       await page.getByRole('button', { name: 'Skip' }).click();
       await page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
       await eventually(async () => {
@@ -137,6 +142,21 @@ export const journeys: Journey[] = [
         }
       }, 'the icon font loaded in the swap face');
       if (fontRequests.length !== 1) throw new Error(`icon font requests: ${fontRequests.length}`);
+    },
+  },
+  {
+    name: "a returning user's start fetches neither the onboarding's chunk nor its pictures",
+    locale: 'bn-IN',
+    async run({ page, context, open, requestsAnswered }) {
+      await markOnboardingShown(context);
+      const onboarding: string[] = [];
+      page.on('request', (r) => {
+        if (/\/(?:Onboarding-[0-9a-f]+\.js|onboarding_[abc]\.[0-9a-f]+\.png)$/.test(r.url())) onboarding.push(r.url());
+      });
+      await open('/');
+      await page.getByTestId('home.screen').waitFor({ state: 'visible', timeout: 15000 });
+      await requestsAnswered();
+      if (onboarding.length) throw new Error(`fetched for an onboarding that never shows: ${onboarding.join(', ')}`);
     },
   },
 ];
