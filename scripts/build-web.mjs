@@ -60,8 +60,7 @@ function defaultText(key) {
 }
 
 const indexPath = path.join(out, 'index.html');
-const splashTexts = { message: defaultText('splash.message'), appName: defaultText('appname') };
-fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, splashTexts));
+fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, defaultText));
 // The error reporter's SDK runs nearly all of its code the moment it arrives.
 if (hintEagerCompile(out, ['sentrySdk']).length === 0) console.warn("no error reporter's SDK chunk to hint");
 // Compressed once here, so the server never compresses on a request.

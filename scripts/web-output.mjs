@@ -93,62 +93,196 @@ function escapeAttr(text) {
 
 export const FIRST_PAINT_ID = 'zorvik-first-paint';
 
+/** The addresses whose first screen the page draws itself, and the drawing each one shows. */
+export const FIRST_PAINT_PAGES = { '/': 'splash', '/Splash': 'splash', '/Login': 'login', '/Settings': 'settings' };
+
+const FP = `#${FIRST_PAINT_ID}`;
+
 /**
- * The Splash as the app first draws it at the start address (Bengali, the default language),
- * in plain HTML and CSS, so that the page shows it before the scripts have run. The app's first
- * render replaces the root's content. Sizes are the screen's fractions of the window (vw, vh).
- * The inline script (allowed by its hash) shows it only on the addresses that open the Splash:
- * any other address would flash a screen it does not open. No face of its own: the app's first
- * render draws in the fallback too until the Bengali font has loaded, and a face here would make
- * that render wait for the font.
+ * The Splash as the app first draws it at the start address: sizes are the screen's fractions
+ * of the window (vw, vh).
  */
-function splashFirstPaint({ message, appName }) {
+function splashDrawing({ message, appName }) {
   const style = [
-    `#${FIRST_PAINT_ID}{display:none}`,
-    `html[data-first-paint=splash] body{margin:0}html[data-first-paint=splash] #${FIRST_PAINT_ID}{display:flex;flex:1;flex-direction:column;background:#fff;overflow:hidden}`,
-    `#${FIRST_PAINT_ID} div{display:flex;flex-direction:column;position:relative;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0}`,
-    `#${FIRST_PAINT_ID} span{position:relative;align-self:flex-start;margin:0;padding:0;white-space:pre-wrap;font-family:NotoSansBengali,sans-serif}`,
+    `${FP} .zfp-splash{background:#fff;overflow:hidden}`,
     '.zfp-top{width:100vw;height:65.3vh}',
     '.zfp-gradient{width:100vw;height:73.3333vh;top:-8vh;border-bottom-right-radius:18.75vw;background-image:linear-gradient(90deg,#48a05e 0%,#48a05e 50%,#72cd90 100%)}',
     '.zfp-message{color:#fff;font-size:15vw;line-height:76px;bottom:55vh;left:40vw;transform:rotate(-90deg)}',
-    `#${FIRST_PAINT_ID} .zfp-lower{flex:1 1 0%;background:#48a05e}`,
-    `#${FIRST_PAINT_ID} .zfp-panel{flex:1 1 0%;background:#fff;border-top-left-radius:18.75vw;justify-content:center}`,
+    `${FP} .zfp-lower{flex:1 1 0%;background:#48a05e}`,
+    `${FP} .zfp-panel{flex:1 1 0%;background:#fff;border-top-left-radius:18.75vw;justify-content:center}`,
     '.zfp-name{color:#000;font-size:5.6vh;bottom:3vh;left:33vw}',
-  ].join('');
-  const script = `if(location.pathname==='/'||location.pathname==='/Splash')document.documentElement.setAttribute('data-first-paint','splash')`;
+  ];
   const body =
-    `<div id="${FIRST_PAINT_ID}" lang="bn"><div class="zfp-top"><div class="zfp-gradient"></div>` +
+    `<div class="zfp-top"><div class="zfp-gradient"></div>` +
     `<span class="zfp-message">${escapeAttr(message)}</span></div>` +
-    `<div class="zfp-lower"><div class="zfp-panel"><span class="zfp-name">${escapeAttr(appName)}</span></div></div></div>`;
+    `<div class="zfp-lower"><div class="zfp-panel"><span class="zfp-name">${escapeAttr(appName)}</span></div></div>`;
+  return { style, body };
+}
+
+// The tab bar's buttons in their order; the post button has no label.
+const TAB_LABELS = [
+  'navigation.tab.home',
+  'navigation.tab.discover',
+  null,
+  'navigation.tab.notification',
+  'navigation.tab.settings',
+];
+
+/**
+ * The tab bar under a tab page, without its icons: those wait for the icon font, in the app too.
+ * Line heights are the ones the app's texts take in its Bengali face, so the boxes keep their
+ * place whichever face draws them first.
+ */
+function tabBarDrawing(text) {
+  const style = [
+    `${FP} .zfp-tabbar{flex-direction:row;height:49px;background:#fff;border-top:1px solid rgba(26,26,26,.87)}`,
+    `${FP} .zfp-tab{flex:1 1 0%;align-items:center}`,
+    `${FP} .zfp-tab-icon{width:31px;height:28px;margin-top:5px}`,
+    `${FP} .zfp-tab-post{width:52px;height:38px}`,
+    `${FP} .zfp-tab-label{align-self:center;font-size:10px;line-height:13px;color:#000;text-align:center;word-break:break-word}`,
+  ];
+  const tabs = TAB_LABELS.map((key) =>
+    key
+      ? `<div class="zfp-tab"><div class="zfp-tab-icon"></div><span class="zfp-tab-label">${escapeAttr(text(key))}</span></div>`
+      : '<div class="zfp-tab"><div class="zfp-tab-icon zfp-tab-post"></div></div>',
+  );
+  return { style, body: `<div class="zfp-tabbar">${tabs.join('')}</div>` };
+}
+
+const ROBOTO = 'font-family:Roboto,ZorvikFirstPaint,sans-serif';
+
+/** The Login page of a visitor (the e-mail form is off by default): title, phone and Google buttons. */
+function loginDrawing(text, googleIcon) {
+  const style = [
+    `${FP} .zfp-login-page{flex:1 1 0%;background:#002852;align-items:center;justify-content:center;padding:16px}`,
+    `${FP} .zfp-login-title{align-self:center;color:#fff;font-size:36px;line-height:48px;margin-bottom:20px;${ROBOTO}}`,
+    `${FP} .zfp-button{width:80vw;height:50px;margin:8px 0;border-radius:25px;background:#499a5d;align-items:center;justify-content:center;overflow:hidden}`,
+    `${FP} .zfp-button-label{align-self:center;color:#fff;font-size:15px;line-height:20px;${ROBOTO}}`,
+    `${FP} .zfp-or{align-self:center;color:#fff;font-size:16px;line-height:22px;margin:6px 0;${ROBOTO}}`,
+    `${FP} .zfp-google{flex-direction:row;background:#fff;border-radius:30px}`,
+    // A background, not an <img>: a hidden drawing's image would be fetched on every address.
+    `${FP} .zfp-google-icon{width:30px;height:30px;margin:15px;border-radius:15px;background-size:cover}`,
+    `${FP} .zfp-google-label{align-self:center;color:#3c4043;font-size:16px;line-height:22px;${ROBOTO}}`,
+    `${FP} .zfp-login-error{height:0;margin-top:12px}`,
+  ];
+  const icon = `<div class="zfp-google-icon"${googleIcon ? ` style="background-image:url(${escapeAttr(googleIcon)})"` : ''}></div>`;
+  const body =
+    `<div class="zfp-login-page"><span class="zfp-login-title">${escapeAttr(text('login.title'))}</span>` +
+    `<div class="zfp-button"><span class="zfp-button-label">${escapeAttr(text('login.button.phonesignin'))}</span></div>` +
+    `<span class="zfp-or">${escapeAttr(text('login.text.or'))}</span>` +
+    `<div class="zfp-button zfp-google">${icon}<span class="zfp-google-label">Google Signin</span></div>` +
+    '<div class="zfp-login-error"></div></div>';
+  return { style, body };
+}
+
+// A visitor's menu: the icon's width (em of its size-26 glyph) and the spaces before the label.
+const SETTINGS_ROWS = [
+  ['settings.menu.share', 1, 1],
+  ['settings.menu.login', 13 / 14, 1],
+  ['settings.menu.signup', 6 / 7, 1],
+];
+const SETTINGS_FOOTER = ['settings.menu.privacy', 'settings.menu.terms', 'settings.menu.language'];
+
+/** The Settings page of a visitor: the gradient, the picture's place, the menu and the footer. */
+function settingsDrawing(text) {
+  const style = [
+    `${FP} .zfp-settings-page{flex:1 1 0%;background:#fff;align-items:center;overflow:hidden}`,
+    `${FP} .zfp-settings-gradient{width:100vw;height:40vh;left:10vw;border-bottom-left-radius:120px;background-image:linear-gradient(229deg,#002852,#002852,#1654f0)}`,
+    `${FP} .zfp-settings-picture{width:80px;height:80px;border-radius:40px;top:-45vw;overflow:hidden}`,
+    `${FP} .zfp-settings-menu{align-items:center}`,
+    `${FP} .zfp-row{width:85vw;min-height:42px;margin:3px;padding:5px;border-radius:5px;background:#fff;box-shadow:0 4px 8px rgba(0,0,0,.18)}`,
+    `${FP} .zfp-row-line{flex-direction:row;align-items:center;max-width:70vw}`,
+    `${FP} .zfp-row-icon{height:26px}`,
+    `${FP} .zfp-row-label{flex-shrink:1;font-size:22px;line-height:29px;color:#000;margin-left:10px}`,
+    `${FP} .zfp-row-arrow{height:26px;left:70vw;margin-top:-4vh}`,
+    `${FP} .zfp-settings-footer{margin-top:auto;margin-bottom:50px;flex-direction:row;justify-content:center;flex-wrap:wrap}`,
+    `${FP} .zfp-settings-footer span{font-size:12px;line-height:16px;margin:10px;color:#000}`,
+  ];
+  const rows = SETTINGS_ROWS.map(
+    ([key, icon, spaces]) =>
+      `<div class="zfp-row"><div class="zfp-row-line"><div class="zfp-row-icon" style="width:${+(26 * icon).toFixed(3)}px"></div>` +
+      `<span class="zfp-row-label">${' '.repeat(spaces)}${escapeAttr(text(key))}</span></div><div class="zfp-row-arrow"></div></div>`,
+  );
+  const footer = SETTINGS_FOOTER.map((key) => `<span>${escapeAttr(text(key))}</span>`);
+  const body =
+    '<div class="zfp-settings-page"><div class="zfp-settings-gradient"></div><div class="zfp-settings-picture"></div>' +
+    `<div class="zfp-settings-menu">${rows.join('')}</div><div class="zfp-settings-footer">${footer.join('')}</div></div>`;
+  return { style, body };
+}
+
+/**
+ * The first screens as the app first draws them at their addresses (Bengali, the default
+ * language), in plain HTML and CSS, so that the page shows one before the scripts have run. The
+ * app's first render replaces the root's content. The inline script (allowed by its hash) shows
+ * the drawing of the address only: any other address would flash a screen it does not open.
+ * Its texts take the phone's own Bengali face under a family of their own: nothing to download,
+ * and the same measures as the app's bundled face, so the app's first render, drawn in that face,
+ * finds every text where the drawing had it and no larger. The app's family is left alone: a
+ * face of it here would make the app's render wait for a download.
+ */
+function firstPaint(text, googleIcon) {
+  const splash = splashDrawing({ message: text('splash.message'), appName: text('appname') });
+  const tabBar = tabBarDrawing(text);
+  const login = loginDrawing(text, googleIcon);
+  const settings = settingsDrawing(text);
+  const shown = [...new Set(Object.values(FIRST_PAINT_PAGES))]
+    .map((name) => `html[data-first-paint=${name}] ${FP}>.zfp-${name}`)
+    .join(',');
+  const style = [
+    `${FP}{display:none}`,
+    `html[data-first-paint] body{margin:0}html[data-first-paint] ${FP}{display:flex;flex:1;flex-direction:column;overflow:hidden}`,
+    `${FP} div{display:flex;flex-direction:column;position:relative;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0}`,
+    `@font-face{font-family:ZorvikFirstPaint;src:local("Noto Sans Bengali"),local("NotoSansBengali-Regular");font-display:swap}`,
+    `${FP} span{position:relative;align-self:flex-start;margin:0;padding:0;white-space:pre-wrap;font-family:ZorvikFirstPaint,sans-serif}`,
+    `${FP}>.zfp-screen{display:none}${shown}{display:flex;flex:1 1 0%}`,
+    ...splash.style,
+    ...tabBar.style,
+    ...login.style,
+    ...settings.style,
+  ].join('');
+  const script =
+    `var p=${JSON.stringify(FIRST_PAINT_PAGES)}[location.pathname];` +
+    `if(p)document.documentElement.setAttribute('data-first-paint',p)`;
+  const body =
+    `<div id="${FIRST_PAINT_ID}" lang="bn" aria-hidden="true">` +
+    `<div class="zfp-screen zfp-splash">${splash.body}</div>` +
+    `<div class="zfp-screen zfp-login">${login.body}${tabBar.body}</div>` +
+    `<div class="zfp-screen zfp-settings">${settings.body}${tabBar.body}</div></div>`;
   return { head: `<style id="${FIRST_PAINT_ID}-style">${style}</style><script>${script}</script>`, body };
+}
+
+/** The build's files as page addresses. */
+function addresses(outDir) {
+  return walk(outDir).map((f) => '/' + path.relative(outDir, f).split(path.sep).join('/'));
 }
 
 /**
  * index.html's head as exported, plus a description and a preload of the Bengali font: the
  * font is otherwise found only when the app's script asks for it, after the whole bundle ran.
- * With `splashTexts`, the root holds a drawn Splash until the app's first render.
+ * With `text` (a key of the default language's table to its text), the root holds the drawn
+ * first screens until the app's first render.
  */
-export function finishIndexHtml(html, outDir, splashTexts) {
+export function finishIndexHtml(html, outDir, text) {
   const extra = [];
   if (!/<meta name="description"/.test(html)) {
     extra.push(`<meta name="description" content="${escapeAttr(DESCRIPTION)}" />`);
   }
-  const font = walk(outDir)
-    .map((f) => '/' + path.relative(outDir, f).split(path.sep).join('/'))
-    .find((f) => /\/noto-sans-bengali-bengali-400-normal\.[0-9a-f]+\.woff2$/.test(f));
+  const files = addresses(outDir);
+  const font = files.find((f) => /\/noto-sans-bengali-bengali-400-normal\.[0-9a-f]+\.woff2$/.test(f));
   if (font && !html.includes(`href="${font}"`)) {
     // Fonts load in CORS mode: without crossorigin the preload would be fetched twice.
     extra.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`);
   }
   // Expo writes the React prop name; browsers read only the HTML attribute.
   let fixed = html.replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"');
-  // The chunk of modules that two or more lazy chunks share holds nothing the first screen runs:
-  // the page names it, and the app loads it beside the first lazy chunk instead of before it draws.
-  if (splashTexts && !fixed.includes(`id="${FIRST_PAINT_ID}"`)) {
-    const paint = splashFirstPaint(splashTexts);
+  if (text && !fixed.includes(`id="${FIRST_PAINT_ID}"`)) {
+    const googleIcon = files.find((f) => /\/images\/google_icon\.[0-9a-f]+\.png$/.test(f));
+    const paint = firstPaint(text, googleIcon);
     extra.push(paint.head);
     fixed = fixed.replace('<div id="root"></div>', `<div id="root">${paint.body}</div>`);
   }
+  // The chunk of modules that two or more lazy chunks share holds nothing the first screen runs:
+  // the page names it, and the app loads it beside the first lazy chunk instead of before it draws.
   const shared = SHARED_CHUNK.exec(fixed);
   if (shared) {
     fixed = fixed.replace(shared[0], '');

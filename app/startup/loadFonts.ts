@@ -7,17 +7,26 @@ import { BENGALI_FONT } from '#/core/theme/fonts';
 const display = Font.FontDisplay.SWAP;
 
 /**
- * Starts loading the bundled fonts; screens draw at once and re-render when they arrive. The icon
- * font is loaded here too, so that its face gets the same display rule (the icons then find it
- * loaded and ask for it no more).
+ * Gives the icon font the same display rule, for the load the icons start themselves when the
+ * first one draws: a first start's Splash and onboarding draw none, so its download does not
+ * compete with theirs. (The icon set loads the very object it names as its font.)
  */
+export function iconFontsSwap(): void {
+  const fonts = FontAwesome.font as Record<string, Font.FontSource>;
+  for (const [family, source] of Object.entries(fonts)) {
+    // Set once: a second call finds the rule already given.
+    if (typeof source === 'object' && 'display' in source) continue;
+    fonts[family] = { uri: source as string | number, display };
+  }
+}
+
+/** Starts loading the bundled Bengali font; screens draw at once and re-render when it arrives. */
 export function loadFonts(): Promise<void> {
-  const icons = Object.entries(FontAwesome.font).map(([family, uri]) => [family, { uri, display }] as const);
+  iconFontsSwap();
   return Font.loadAsync({
     [BENGALI_FONT]: {
       uri: require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2'),
       display,
     },
-    ...Object.fromEntries(icons),
   }).catch(() => undefined);
 }

@@ -103,20 +103,60 @@ describe('web build output', () => {
     expect(finishIndexHtml(html, build.dir)).toBe(html);
   });
 
-  it('draws the Splash into the root for the start address only, by a script the page policy allows by hash', () => {
-    const html = finishIndexHtml(EXPORTED_INDEX, build.dir, { message: 'বাংলা', appName: 'জোরভিক' });
+  // Texts of the default language as the build reads them from its table.
+  const TEXTS: Record<string, string> = {
+    'splash.message': 'বাংলা',
+    appname: 'জোরভিক',
+    'login.title': 'প্রবেশ করুন',
+    'settings.menu.signup': 'সিগণ উপ',
+    'navigation.tab.notification': 'নোটিফিকেশন',
+  };
+  const text = (key: string) => TEXTS[key] ?? `«${key}»`;
+  const drawn = () => finishIndexHtml(EXPORTED_INDEX, build.dir, text);
+
+  /** The drawing the page's inline script marks for an address, as a browser would run it. */
+  function markedDrawing(html: string, pathname: string): string | null {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const attributes: Record<string, string> = {};
+    const documentElement = { setAttribute: (name: string, value: string) => (attributes[name] = value) };
+    new Function('location', 'document', script)({ pathname }, { documentElement });
+    return attributes['data-first-paint'] ?? null;
+  }
+
+  it('draws the first screens into the root, by a script the page policy allows by hash', () => {
+    const html = drawn();
     const root = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? '';
-    expect(root).toContain('বাংলা');
-    expect(root).toContain('জোরভিক');
     expect(root).toContain(`id="${FIRST_PAINT_ID}"`);
+    for (const t of Object.values(TEXTS)) expect(root).toContain(t);
     // Shown only where the script marks the page; the script is the page's one inline script.
     expect(html).toContain(`#${FIRST_PAINT_ID}{display:none}`);
-    expect(html).toMatch(/<script>if\(location\.pathname==='\/'\|\|location\.pathname==='\/Splash'\)/);
     expect(inlineScriptHashes(html)).toHaveLength(1);
-    // The app's family stack; the face is the app's to load, so nothing here waits for it.
-    expect(html).toContain('font-family:NotoSansBengali,sans-serif');
-    expect(html).not.toContain('@font-face');
-    expect(finishIndexHtml(html, build.dir, { message: 'বাংলা', appName: 'জোরভিক' })).toBe(html);
+    // The drawing's face is the phone's own Bengali face (nothing to download, so nothing waits
+    // for it); the app's own family stays the app's to load.
+    expect(html).toMatch(
+      /@font-face\{font-family:ZorvikFirstPaint;src:local\("Noto Sans Bengali"\)[^}]*font-display:swap\}/,
+    );
+    expect(html).not.toMatch(/@font-face\{[^}]*url\(/);
+    expect(html).not.toMatch(/font-family:NotoSansBengali/);
+    // A hidden drawing's picture would be fetched on every address: pictures are backgrounds.
+    expect(root).not.toContain('<img');
+    expect(finishIndexHtml(html, build.dir, text)).toBe(html);
+  });
+
+  it.each([
+    ['/', 'splash'],
+    ['/Splash', 'splash'],
+    ['/Login', 'login'],
+    ['/Settings', 'settings'],
+    // Addresses whose first screen the page does not draw: a drawing there would flash a screen
+    // the app does not open.
+    ['/Home', null],
+    ['/Login/more', null],
+    ['/login', null],
+    ['/privacy.html', null],
+    ['/constructor', null],
+  ])('at %s the page shows the drawing %s', (pathname, drawing) => {
+    expect(markedDrawing(drawn(), pathname)).toBe(drawing);
   });
 
   it("takes the lazy chunks' shared chunk out of the first load and names it for the app instead", () => {
