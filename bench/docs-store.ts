@@ -329,10 +329,12 @@ async function main(): Promise<void> {
         tokens: Array.from({ length: LISTENERS }, (_, i) => tokenOf(`fan${i}`)),
       },
     });
-    const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
+    const next = (): Promise<{ t: string; first?: number; last?: number }> =>
+      new Promise((r) => worker.once('message', r));
     await next(); // every listener has its first snapshot
     const evaluatedBefore = store.listenerEvaluations;
     const told: number[] = [];
+    const firstTold: number[] = [];
     const sent: number[] = [];
     for (let round = 0; round < FANOUT_ROUNDS; round++) {
       const done = next();
@@ -340,12 +342,13 @@ async function main(): Promise<void> {
       write(round);
       await store.settled();
       sent.push(now() - start);
-      const { last } = await done;
+      const { first, last } = await done;
       told.push((last as number) - start);
+      firstTold.push((first as number) - start);
     }
     const evaluations = (store.listenerEvaluations - evaluatedBefore) / FANOUT_ROUNDS;
     console.log(
-      `  ${label.padEnd(64)} last told after ${median(told).toFixed(1).padStart(6)} ms median, ${Math.max(...told).toFixed(1)} ms slowest (all handed to the sockets ${median(sent).toFixed(1)} ms, ${evaluations} evaluations)`,
+      `  ${label.padEnd(64)} last told after ${median(told).toFixed(1).padStart(6)} ms median, ${Math.max(...told).toFixed(1)} ms slowest (first told ${median(firstTold).toFixed(1)} ms, all handed to the sockets ${median(sent).toFixed(1)} ms, ${evaluations} evaluations)`,
     );
     await worker.terminate();
     return median(told);
@@ -469,13 +472,17 @@ async function listenInWorker(data: {
   let ready = 0;
   /** Clients told of each round's document. */
   const told = Array.from({ length: FANOUT_ROUNDS }, () => 0);
+  /** When the first client of each round was told. */
+  const first: number[] = [];
   const ids = told.map((_, round) => `${data.scenario.expect}${round}`);
   const firstSeen = (): void => {
     if (++ready === data.count) port.postMessage({ t: 'ready' });
   };
   const seen = (round: number): void => {
+    const at = performance.timeOrigin + performance.now();
     told[round] = (told[round] as number) + 1;
-    if (told[round] === data.count) port.postMessage({ t: 'done', last: performance.timeOrigin + performance.now() });
+    if (told[round] === 1) first[round] = at;
+    if (told[round] === data.count) port.postMessage({ t: 'done', first: first[round], last: at });
   };
   for (let i = 0; i < data.count; i++) {
     if (data.scenario.client === 'raw') {
