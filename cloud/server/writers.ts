@@ -64,6 +64,8 @@ function idle(socket: Socket): boolean {
  */
 export class ParallelWrites {
   private threads: Thread[] | null = null;
+  /** Writes made by the threads since start. */
+  lent = 0;
   private readonly count: number;
   private readonly minSockets: number;
   private readonly log: (message: string) => void;
@@ -82,10 +84,11 @@ export class ParallelWrites {
     this.log = options.log ?? (() => {});
   }
 
-  /** Writes each frame to its socket (a socket at most once), after its earlier writes. */
+  /** Writes each frame to its socket, after the socket's earlier writes. */
   writeEach(out: readonly Outgoing[]): void {
     const threads = out.length >= this.minSockets ? this.ready() : [];
-    if (threads.length === 0) {
+    // A socket written from two threads at once could have its frames interleaved.
+    if (threads.length === 0 || new Set(out.map((o) => o.socket)).size < out.length) {
       for (const o of out) o.socket.write(o.frame);
       return;
     }
@@ -116,6 +119,7 @@ export class ParallelWrites {
         this.stop();
         continue;
       }
+      this.lent += slice.length;
       slice.forEach((o, i) => {
         const n = written[i] as number;
         if (n < o.frame.length) o.socket.write(o.frame.subarray(n));
@@ -148,6 +152,12 @@ export class ParallelWrites {
     const done = new Int32Array(new SharedArrayBuffer(4));
     t.worker.postMessage({ entries, bytes, written, done });
     return { written, done };
+  }
+
+  /** Starts the threads if they are not running; resolves when they can take work. */
+  async started(): Promise<void> {
+    while (this.count > 0 && this.ready().length < (this.threads?.length ?? 0))
+      await new Promise((r) => setTimeout(r, 5));
   }
 
   /** Stops the threads; later large groups start them again. */
