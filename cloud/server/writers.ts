@@ -36,7 +36,7 @@ interface Thread {
   ready: boolean;
 }
 
-/** The descriptor of a plain TCP socket, or null when it has none (TLS, a pipe, closed). */
+/** The descriptor of a plain socket, or null when it has none of its own (TLS, closed). */
 function descriptor(socket: Socket): number | null {
   if ('encrypted' in socket) return null;
   // Node keeps the descriptor on the socket's libuv handle; it has no public getter.
@@ -95,7 +95,7 @@ export class ParallelWrites {
     // The main thread takes an equal share and the sockets it cannot lend.
     const per = Math.ceil(out.length / (threads.length + 1));
     const own = out.slice(0, per);
-    const lent: Array<{ slice: Outgoing[]; written: Int32Array; done: Int32Array }> = [];
+    const lent: Array<{ thread: Thread; slice: Outgoing[]; written: Int32Array; done: Int32Array }> = [];
     threads.forEach((t, k) => {
       const slice: Outgoing[] = [];
       const fds: number[] = [];
@@ -108,15 +108,16 @@ export class ParallelWrites {
         }
       }
       if (slice.length === 0) return;
-      lent.push({ slice, ...this.lend(t, slice, fds) });
+      lent.push({ thread: t, slice, ...this.lend(t, slice, fds) });
     });
     for (const o of own) o.socket.write(o.frame);
-    for (const { slice, written, done } of lent) {
+    for (const { thread, slice, written, done } of lent) {
       if (Atomics.wait(done, 0, 0, WAIT_MS) === 'timed-out') {
-        // What went out is unknown: those streams cannot go on.
+        // What went out is unknown: those streams cannot go on. The thread is ended first, so
+        // that it writes nothing more once their descriptors are closed.
         this.log(`a writing thread did not answer: ${slice.length} sockets closed`);
+        this.retire(thread);
         for (const o of slice) o.socket.destroy();
-        this.stop();
         continue;
       }
       this.lent += slice.length;
@@ -166,6 +167,15 @@ export class ParallelWrites {
     this.threads = null;
   }
 
+  private retire(t: Thread): void {
+    t.ready = false;
+    void t.worker.terminate();
+    if (!this.threads) return;
+    this.threads = this.threads.filter((x) => x !== t);
+    // With none left, the next large turn starts them again.
+    if (this.threads.length === 0) this.threads = null;
+  }
+
   /** The threads that can take work now; the first call starts them. */
   private ready(): Thread[] {
     if (this.count === 0) return [];
@@ -176,10 +186,7 @@ export class ParallelWrites {
         t.worker.unref();
         t.worker.once('message', () => (t.ready = true));
         t.worker.on('error', (err) => this.log(`writing thread failed: ${err.message}`));
-        t.worker.once('exit', () => {
-          t.ready = false;
-          if (this.threads) this.threads = this.threads.filter((x) => x !== t);
-        });
+        t.worker.once('exit', () => this.retire(t));
         threads.push(t);
       }
       this.threads = threads;
