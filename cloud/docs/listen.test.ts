@@ -224,7 +224,7 @@ describe('listeners', () => {
 
   it('tells each of many sockets every change of its listeners, in write order', async () => {
     // Enough sockets that their frames are written from several threads.
-    const count = 140;
+    const count = 200;
     store.set('hashtags/top', { n: 0 });
     const held = Array.from({ length: count }, (_, i) => {
       const fs = client(`many${i}`);

@@ -78,12 +78,15 @@ export class SharedFrames {
   }
 }
 
+/** Framed messages of one turn written as they come; later ones wait for the turn's end. */
+export const WRITTEN_AT_ONCE = 64;
+
 /**
  * Writes frames of many sockets in one turn of the event loop: a socket's first message goes
  * out at once, further ones in the same turn (a write touching several of its listeners) are
  * held and leave together in one system call when the turn ends. Framed messages (see
- * SharedFrames) wait for the end of the turn, and then every socket's are written at once, from
- * several threads when there are many sockets.
+ * SharedFrames) beyond the first few of a turn wait for its end, and then every socket's are
+ * written at once, from several threads when there are many sockets.
  */
 export class TurnWriter {
   private readonly seen = new Set<Socket>();
@@ -91,6 +94,8 @@ export class TurnWriter {
   /** Messages waiting for the end of the turn, per socket in order: a frame, or parts. */
   private readonly later = new Map<Socket, Array<Buffer | readonly Buffer[]>>();
   private scheduled = false;
+  /** Framed messages of this turn written at once. */
+  private early = 0;
 
   constructor(private readonly many: ParallelWrites = new ParallelWrites()) {}
 
@@ -105,10 +110,20 @@ export class TurnWriter {
     writeTextFrame(socket, parts);
   }
 
-  /** Writes a message already framed (see SharedFrames) when the turn ends. */
+  /**
+   * Writes a message already framed (see SharedFrames): the first ones of a turn at once, so
+   * that a small fan-out waits for nothing and the first readers of a large one start early;
+   * the rest when the turn ends.
+   */
   writeFrame(socket: Socket, frame: Buffer): void {
-    this.schedule();
     const waiting = this.later.get(socket);
+    if (!waiting && this.early < WRITTEN_AT_ONCE) {
+      this.early++;
+      this.hold(socket);
+      socket.write(frame);
+      return;
+    }
+    this.schedule();
     if (waiting) waiting.push(frame);
     else this.later.set(socket, [frame]);
   }
@@ -133,6 +148,7 @@ export class TurnWriter {
 
   private flush(): void {
     this.scheduled = false;
+    this.early = 0;
     this.seen.clear();
     for (const socket of this.corked.splice(0)) socket.uncork();
     const out: Outgoing[] = [];
