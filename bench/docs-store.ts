@@ -9,8 +9,8 @@
  *    the engine).
  * 2. A chat of 5,000 messages open on both sides: bytes each side receives for one new
  *    message, and the time from the write to the other side's snapshot.
- * 3. One write reaching 1,000 listeners, each on its own client and socket (in a worker
- *    thread, as clients are other devices): time until the last one is told.
+ * 3. One write reaching 1,000 listeners, each on its own client and socket (read on worker
+ *    threads, as clients are other devices): time until the last one is told.
  * 4. A write's answer while 2,000 listeners are touched by it.
  */
 import Database from 'better-sqlite3';
@@ -38,6 +38,9 @@ const QUERIES = 3_000;
 const LISTENERS = 1_000;
 const ACK_LISTENERS = 2_000;
 const FANOUT_ROUNDS = 9;
+// 1,000 devices read in parallel; one thread reading 1,000 sockets alone needs 13–20 ms, so the
+// clients are spread over a few threads (the one-thread figure is still printed).
+const READERS = 4;
 
 function stamp(i: number): string {
   // Distinct ISO-8601 texts in the app's fixed offset, one second apart.
@@ -310,29 +313,39 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, in a worker thread)`,
+    `\nFan-out: one write, ${LISTENERS} listeners on ${LISTENERS} clients (one socket each, read on ${READERS} worker threads)`,
   );
   async function fanOut(
     label: string,
     scenario: Scenario,
     write: (round: number) => void,
     origin = cloud.url,
+    readers = READERS,
   ): Promise<number> {
-    // The worker loads this same file as TypeScript through tsx's require hook.
-    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
-      eval: true,
-      // Signed in as distinct users: signed-out listeners of one address are capped.
-      workerData: {
-        origin,
-        count: LISTENERS,
-        scenario,
-        tokens: Array.from({ length: LISTENERS }, (_, i) => tokenOf(`fan${i}`)),
-      },
-    });
-    const next = (): Promise<{ t: string; last?: number }> => new Promise((r) => worker.once('message', r));
+    // Each worker loads this same file as TypeScript through tsx's require hook and reads its
+    // share of the clients.
+    const per = Math.ceil(LISTENERS / readers);
+    const workers = Array.from(
+      { length: readers },
+      (_, k) =>
+        new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+          eval: true,
+          // Signed in as distinct users: signed-out listeners of one address are capped.
+          workerData: {
+            origin,
+            from: k * per,
+            count: Math.min(per, LISTENERS - k * per),
+            scenario,
+            tokens: Array.from({ length: Math.min(per, LISTENERS - k * per) }, (_, i) => tokenOf(`fan${k * per + i}`)),
+          },
+        }),
+    );
+    type Told = { t: string; first?: number; last?: number };
+    const next = (): Promise<Told[]> => Promise.all(workers.map((w) => new Promise<Told>((r) => w.once('message', r))));
     await next(); // every listener has its first snapshot
     const evaluatedBefore = store.listenerEvaluations;
     const told: number[] = [];
+    const firstTold: number[] = [];
     const sent: number[] = [];
     for (let round = 0; round < FANOUT_ROUNDS; round++) {
       const done = next();
@@ -340,14 +353,15 @@ async function main(): Promise<void> {
       write(round);
       await store.settled();
       sent.push(now() - start);
-      const { last } = await done;
-      told.push((last as number) - start);
+      const answers = await done;
+      told.push(Math.max(...answers.map((a) => a.last as number)) - start);
+      firstTold.push(Math.min(...answers.map((a) => a.first as number)) - start);
     }
     const evaluations = (store.listenerEvaluations - evaluatedBefore) / FANOUT_ROUNDS;
     console.log(
-      `  ${label.padEnd(64)} last told after ${median(told).toFixed(1).padStart(6)} ms median, ${Math.max(...told).toFixed(1)} ms slowest (all handed to the sockets ${median(sent).toFixed(1)} ms, ${evaluations} evaluations)`,
+      `  ${label.padEnd(64)} last told after ${median(told).toFixed(1).padStart(6)} ms median, ${Math.max(...told).toFixed(1)} ms slowest (first told ${median(firstTold).toFixed(1)} ms, all handed to the sockets ${median(sent).toFixed(1)} ms, ${evaluations} evaluations)`,
     );
-    await worker.terminate();
+    await Promise.all(workers.map((w) => w.terminate()));
     return median(told);
   }
 
@@ -377,26 +391,35 @@ async function main(): Promise<void> {
   for (const socket of floorSockets) socket.terminate();
   floorServer.close();
 
-  const fanOutCase = (kind: Scenario['kind'], client: Scenario['client'], n: number) => {
-    const expect = `fresh${kind}${client}`;
+  const fanOutCase = (kind: Scenario['kind'], client: Scenario['client'], n: number, readers = READERS) => {
+    const expect = `fresh${kind}${client}${readers}`;
     const label =
       kind === 'same'
         ? `same query (photo feed page) on every client, ${client} clients`
         : `${LISTENERS} different queries, all touched (documentId in), ${client} clients`;
-    return fanOut(label, { kind, client, expect }, (round) =>
-      store.set(`posts/${expect}${round}`, post(10_000_000 + n * 100 + round * 2)),
+    return fanOut(
+      `${label}${readers === 1 ? ', one thread' : ''}`,
+      { kind, client, expect },
+      (round) => store.set(`posts/${expect}${round}`, post(10_000_000 + n * 100 + round * 2)),
+      cloud.url,
+      readers,
     );
   };
-  // Everyone on the same feed page: one evaluation, one text sent to every socket.
+  // Everyone on the same feed page: one evaluation, one text sent to every socket. A later row
+  // of that query takes a larger n, so that its writes are the newest and enter the page.
   const same = await fanOutCase('same', 'raw', 0);
   // 1,000 different queries that all contain the written document: 1,000 evaluations.
   const distinct = await fanOutCase('distinct', 'raw', 1);
+  // The first row again with every client read by one thread: that thread's reading is then
+  // most of the figure.
+  const sameOneThread = await fanOutCase('same', 'raw', 2, 1);
   // The same with the app's facade assembling every snapshot, all 1,000 in one thread.
-  const sameFacade = await fanOutCase('same', 'facade', 2);
-  const distinctFacade = await fanOutCase('distinct', 'facade', 3);
+  const sameFacade = await fanOutCase('same', 'facade', 3, 1);
+  const distinctFacade = await fanOutCase('distinct', 'facade', 4, 1);
   goal(`one change to ${LISTENERS} listeners of one query`, same, 15, 'ms');
   goal(`one change to ${LISTENERS} listeners of ${LISTENERS} queries`, distinct, 40, 'ms');
   info(`the transport alone: a bare server's one text to ${LISTENERS} sockets`, floor, 'ms');
+  info(`one query, all ${LISTENERS} clients read by one thread`, sameOneThread, 'ms');
   info(`same, with ${LISTENERS} facade clients decoding in one thread`, sameFacade, 'ms');
   info(`${LISTENERS} queries, with ${LISTENERS} facade clients decoding in one thread`, distinctFacade, 'ms');
 
@@ -461,6 +484,8 @@ type Scenario = { kind: 'same' | 'distinct'; client: 'raw' | 'facade'; expect: s
  */
 async function listenInWorker(data: {
   origin: string;
+  /** The first client's number among all of them. */
+  from: number;
   count: number;
   scenario: Scenario;
   tokens: string[];
@@ -469,13 +494,17 @@ async function listenInWorker(data: {
   let ready = 0;
   /** Clients told of each round's document. */
   const told = Array.from({ length: FANOUT_ROUNDS }, () => 0);
+  /** When the first client of each round was told. */
+  const first: number[] = [];
   const ids = told.map((_, round) => `${data.scenario.expect}${round}`);
   const firstSeen = (): void => {
     if (++ready === data.count) port.postMessage({ t: 'ready' });
   };
   const seen = (round: number): void => {
+    const at = performance.timeOrigin + performance.now();
     told[round] = (told[round] as number) + 1;
-    if (told[round] === data.count) port.postMessage({ t: 'done', last: performance.timeOrigin + performance.now() });
+    if (told[round] === 1) first[round] = at;
+    if (told[round] === data.count) port.postMessage({ t: 'done', first: first[round], last: at });
   };
   for (let i = 0; i < data.count; i++) {
     if (data.scenario.client === 'raw') {
@@ -487,7 +516,7 @@ async function listenInWorker(data: {
               orderBy: { field: ['createdAt'], direction: 'desc' },
               limit: 3,
             }
-          : { collection: 'posts', idIn: [...ids, `p${i}`] };
+          : { collection: 'posts', idIn: [...ids, `p${data.from + i}`] };
       const ws = new WebSocket(`${data.origin.replace(/^http/, 'ws')}/docs/listen`);
       ws.once('open', () => {
         ws.send(JSON.stringify({ t: 'auth', token: data.tokens[i] }));
@@ -510,7 +539,7 @@ async function listenInWorker(data: {
     const q =
       data.scenario.kind === 'same'
         ? c.query(posts, c.where('type', '==', 'photo'), c.orderBy('createdAt', 'desc'), c.limit(3))
-        : c.query(posts, c.where(c.documentId(), 'in', [...ids, `p${i}`]));
+        : c.query(posts, c.where(c.documentId(), 'in', [...ids, `p${data.from + i}`]));
     let first = true;
     let round = 0;
     c.onSnapshot(q, (s: { docs: Array<{ id: string }> }) => {

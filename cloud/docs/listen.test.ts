@@ -221,4 +221,37 @@ describe('listeners', () => {
     store.add('messages', { chatId: 'c1', senderId: 'alice', receiverId: 'bob', text: 'seeded', createdAt: '1' });
     await eventually(() => expect(seen).toEqual([[], ['hi'], ['hi', 'seeded']]));
   });
+
+  it('tells each of many sockets every change of its listeners, in write order', async () => {
+    // Enough sockets that their frames are written from several threads.
+    const count = 200;
+    store.set('hashtags/top', { n: 0 });
+    const held = Array.from({ length: count }, (_, i) => {
+      const fs = client(`many${i}`);
+      const db = fs.getFirestore();
+      const got = { ids: [] as string[], top: null as unknown, snapshots: 0 };
+      fs.onSnapshot(fs.query(fs.collection(db, 'hashtags'), fs.orderBy('n'), fs.limit(3)), (s: Snap) => {
+        got.ids = s.docs.map((d) => d.id);
+        got.snapshots++;
+      });
+      // Every other socket also holds the written document: two frames of one write.
+      if (i % 2 === 0)
+        fs.onSnapshot(fs.doc(db, 'hashtags/top'), (d: { data(): Record<string, unknown> | undefined }) => {
+          got.top = d.data()?.n;
+        });
+      return got;
+    });
+    await eventually(() => expect(held.every((h) => h.snapshots === 1)).toBe(true), { timeout: 30_000 });
+    for (let round = 1; round <= 6; round++) {
+      store.set('hashtags/top', { n: -2 * round });
+      store.set(`hashtags/h${round}`, { n: 1 - 2 * round });
+      const want = store.query({ collection: 'hashtags', orderBy: { field: ['n'], direction: 'asc' }, limit: 3 });
+      await eventually(() => {
+        for (const [i, h] of held.entries()) {
+          expect(h.ids).toEqual(want.map((d) => d.id));
+          if (i % 2 === 0) expect(h.top).toBe(-2 * round);
+        }
+      });
+    }
+  });
 });

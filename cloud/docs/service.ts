@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Caller } from '../server/tokens';
 import { IDENTITY_REVOKED, InputError, type CloudContext, type CloudService } from '../server/context';
 import { SharedFrames, TurnWriter } from '../server/frames';
+import { ParallelWrites } from '../server/writers';
 import { registerDocsAdmin } from './admin';
 import { compositeIndexes } from './indexes';
 import type { ServerMessage } from '../protocol';
@@ -52,7 +53,9 @@ function body(req: FastifyRequest): Record<string, unknown> {
 
 export const docsService: CloudService = async (app, ctx) => {
   const store = getDocStore(ctx);
-  const frames = new TurnWriter();
+  const many = new ParallelWrites({ log: ctx.log });
+  app.addHook('onClose', async () => many.stop());
+  const frames = new TurnWriter(many);
   const framed = new SharedFrames();
   const signedOut = new AddressCounts();
   const moved = movePrivateUserFields(store);

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import { SharedFrames, TurnWriter, writeTextFrame } from './frames';
+import { SharedFrames, TurnWriter, WRITTEN_AT_ONCE, textFrame, writeTextFrame } from './frames';
 
 describe('text frames written to the socket', () => {
   let server: http.Server;
@@ -69,5 +69,20 @@ describe('text frames written to the socket', () => {
     frames.write(tcp, [Buffer.from('last')]);
     await until(51);
     expect(received).toEqual([...Array.from({ length: 50 }, (_, i) => `{"n":${i}}`), 'last']);
+  });
+
+  it("keeps one socket's messages of a turn in order when framed ones wait for the turn to end", async () => {
+    received.length = 0;
+    const writer = new TurnWriter();
+    const framed = (t: string): Buffer => textFrame([Buffer.from(t)]);
+    const early = Array.from({ length: WRITTEN_AT_ONCE }, (_, i) => `early ${i}`);
+    for (const t of early) writer.writeFrame(tcp, framed(t));
+    writer.write(tcp, [Buffer.from('at once')]);
+    writer.writeFrame(tcp, framed('framed 1'));
+    writer.write(tcp, [Buffer.from('behind framed 1')]);
+    writer.writeFrame(tcp, framed('framed 2'));
+    writer.write(tcp, [Buffer.from('x'.repeat(70000))]);
+    await until(early.length + 5);
+    expect(received).toEqual([...early, 'at once', 'framed 1', 'behind framed 1', 'framed 2', 'x'.repeat(70000)]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import { ParallelWrites, type Outgoing } from './writers';
 
 /** Payloads up to this size are copied into one buffer with their frame head: one write. */
 const COPY_LIMIT = 64 * 1024;
@@ -77,25 +78,54 @@ export class SharedFrames {
   }
 }
 
+/** Framed messages of one turn written as they come; later ones wait for the turn's end. */
+export const WRITTEN_AT_ONCE = 64;
+
 /**
  * Writes frames of many sockets in one turn of the event loop: a socket's first message goes
  * out at once, further ones in the same turn (a write touching several of its listeners) are
- * held and leave together in one system call when the turn ends.
+ * held and leave together in one system call when the turn ends. Framed messages (see
+ * SharedFrames) beyond the first few of a turn wait for its end, and then every socket's are
+ * written at once, from several threads when there are many sockets.
  */
 export class TurnWriter {
   private readonly seen = new Set<Socket>();
   private readonly corked: Socket[] = [];
+  /** Messages waiting for the end of the turn, per socket in order: a frame, or parts. */
+  private readonly later = new Map<Socket, Array<Buffer | readonly Buffer[]>>();
   private scheduled = false;
+  /** Framed messages of this turn written at once. */
+  private early = 0;
+
+  constructor(private readonly many: ParallelWrites = new ParallelWrites()) {}
 
   write(socket: Socket, parts: readonly Buffer[]): void {
+    const waiting = this.later.get(socket);
+    if (waiting) {
+      // Behind a held frame: it must not overtake it.
+      waiting.push(parts);
+      return;
+    }
     this.hold(socket);
     writeTextFrame(socket, parts);
   }
 
-  /** Writes a message already framed (see SharedFrames). */
+  /**
+   * Writes a message already framed (see SharedFrames): the first ones of a turn at once, so
+   * that a small fan-out waits for nothing and the first readers of a large one start early;
+   * the rest when the turn ends.
+   */
   writeFrame(socket: Socket, frame: Buffer): void {
-    this.hold(socket);
-    socket.write(frame);
+    const waiting = this.later.get(socket);
+    if (!waiting && this.early < WRITTEN_AT_ONCE) {
+      this.early++;
+      this.hold(socket);
+      socket.write(frame);
+      return;
+    }
+    this.schedule();
+    if (waiting) waiting.push(frame);
+    else this.later.set(socket, [frame]);
   }
 
   private hold(socket: Socket): void {
@@ -106,16 +136,38 @@ export class TurnWriter {
       }
     } else {
       this.seen.add(socket);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        process.nextTick(() => this.flush());
-      }
+      this.schedule();
     }
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    process.nextTick(() => this.flush());
   }
 
   private flush(): void {
     this.scheduled = false;
+    this.early = 0;
     this.seen.clear();
     for (const socket of this.corked.splice(0)) socket.uncork();
+    const out: Outgoing[] = [];
+    for (const [socket, messages] of this.later) {
+      if (socket.destroyed || socket.writableEnded) continue;
+      if (messages.every((m) => Buffer.isBuffer(m))) {
+        // A socket's messages of one turn leave in one write.
+        const frame = messages.length === 1 ? (messages[0] as Buffer) : Buffer.concat(messages as Buffer[]);
+        out.push({ socket, frame });
+        continue;
+      }
+      socket.cork();
+      for (const m of messages) {
+        if (Buffer.isBuffer(m)) socket.write(m);
+        else writeTextFrame(socket, m);
+      }
+      socket.uncork();
+    }
+    this.later.clear();
+    this.many.writeEach(out);
   }
 }
