@@ -13,7 +13,7 @@ import { runInTasks } from './app/startup/inTasks';
  */
 let bootApp: () => void = () => undefined;
 const steps = [
-  () => require('react-dom/client'),
+  () => require('./app/startup/renderer'),
   // The style sheet and the app registry.
   () => require('./app/startup/renderRoot'),
   () => require('./app/core/navigation/ref'),
@@ -22,6 +22,8 @@ const steps = [
   () => {
     bootApp = (require('./app/startup/boot') as typeof import('./app/startup/boot')).bootApp;
   },
+  // The services of the build's target, which `bootApp` connects.
+  () => (require('./app/services/connect') as typeof import('./app/services/connect')).loadServiceModules(),
   () => bootApp(),
   // At a first start the onboarding's chunk and first picture are fetched while the app starts.
   () => {
@@ -30,13 +32,15 @@ const steps = [
         require('./app/screens/onboarding/prefetch') as typeof import('./app/screens/onboarding/prefetch')
       ).prefetchOnboarding();
   },
-  // The first screen, the rest of the route table, then the navigators that show them.
+  // The language tables, the first screen, the rest of the route table, then the navigators.
+  () => require('./app/localization'),
   () => require('./app/screens/home/HomeScreen'),
   () => require('./app/navigation/routeTable'),
   () => require('./app/navigation/tabBar'),
   () => require('./app/navigation/HomeTabs'),
   () => require('./app/navigation/RootStack'),
   () => require('./app/navigation/NavigationRoot'),
+  () => require('./app/startup/loadFonts'),
   () => {
     const { registerRoot } = require('./app/startup/renderRoot') as typeof import('./app/startup/renderRoot');
     registerRoot((require('./app/App') as typeof import('./app/App')).default);
