@@ -17,6 +17,7 @@ const steps = [
   // The style sheet and the app registry.
   () => require('./app/startup/renderRoot'),
   () => require('./app/core/navigation/ref'),
+  () => require('./app/navigation/lazyScreen'),
   () => require('./app/platform/alerts'),
   () => require('./app/core/store'),
   () => {
@@ -34,6 +35,7 @@ const steps = [
   },
   // The language tables, the first screen, the rest of the route table, then the navigators.
   () => require('./app/localization'),
+  () => require('./app/platform/stickers'),
   () => require('./app/screens/home/HomeScreen'),
   () => require('./app/navigation/routeTable'),
   () => require('./app/navigation/tabBar'),
