@@ -8,14 +8,20 @@ import type { ConnectedServices } from './connect.types';
 
 let connected: ConnectedServices | undefined;
 
+// The target is inlined at build time, so the bundler keeps only the branch taken, and the
+// other target's SDKs stay out of the bundle.
+function targetConnector(): () => ConnectedServices {
+  return process.env.EXPO_PUBLIC_ZORVIK_TARGET === 'hosted'
+    ? (require('./connect.hosted') as typeof import('./connect.hosted')).connectHosted
+    : (require('./connect.local') as typeof import('./connect.local')).connectLocal;
+}
+
+/** Loads the target's implementations without connecting anything (start-up spreads its loading over tasks). */
+export function loadServiceModules(): void {
+  targetConnector();
+}
+
 export function connectServices(): ConnectedServices {
-  if (!connected) {
-    // The target is inlined at build time, so the bundler keeps only the branch taken, and the
-    // other target's SDKs stay out of the bundle.
-    connected =
-      process.env.EXPO_PUBLIC_ZORVIK_TARGET === 'hosted'
-        ? (require('./connect.hosted') as typeof import('./connect.hosted')).connectHosted()
-        : (require('./connect.local') as typeof import('./connect.local')).connectLocal();
-  }
+  connected ??= targetConnector()();
   return connected;
 }

@@ -1,0 +1,2 @@
+// A phone draws natively: there is no renderer module to load ahead.
+export {};

@@ -1,0 +1,2 @@
+// The browser's renderer, so that start-up can load it in a step of its own.
+import 'react-dom/client';
