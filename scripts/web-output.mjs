@@ -175,11 +175,12 @@ function loginDrawing(text, googleIcon) {
   return { style, body };
 }
 
-// A visitor's menu: the icon's width (em of its size-26 glyph) and the spaces before the label.
+// A visitor's menu: each row's key and its icon's width (em of its size-26 glyph). The app's
+// labels start with one space.
 const SETTINGS_ROWS = [
-  ['settings.menu.share', 1, 1],
-  ['settings.menu.login', 13 / 14, 1],
-  ['settings.menu.signup', 6 / 7, 1],
+  ['settings.menu.share', 1],
+  ['settings.menu.login', 13 / 14],
+  ['settings.menu.signup', 6 / 7],
 ];
 const SETTINGS_FOOTER = ['settings.menu.privacy', 'settings.menu.terms', 'settings.menu.language'];
 
@@ -199,9 +200,9 @@ function settingsDrawing(text) {
     `${FP} .zfp-settings-footer span{font-size:12px;line-height:16px;margin:10px;color:#000}`,
   ];
   const rows = SETTINGS_ROWS.map(
-    ([key, icon, spaces]) =>
+    ([key, icon]) =>
       `<div class="zfp-row"><div class="zfp-row-line"><div class="zfp-row-icon" style="width:${+(26 * icon).toFixed(3)}px"></div>` +
-      `<span class="zfp-row-label">${' '.repeat(spaces)}${escapeAttr(text(key))}</span></div><div class="zfp-row-arrow"></div></div>`,
+      `<span class="zfp-row-label"> ${escapeAttr(text(key))}</span></div><div class="zfp-row-arrow"></div></div>`,
   );
   const footer = SETTINGS_FOOTER.map((key) => `<span>${escapeAttr(text(key))}</span>`);
   const body =
