@@ -26,18 +26,19 @@ const steps = [
   // The services of the build's target, which `bootApp` connects.
   () => (require('./app/services/connect') as typeof import('./app/services/connect')).loadServiceModules(),
   () => bootApp(),
-  // At a first start the onboarding's chunk and first picture are fetched while the app starts.
-  () => {
-    if (Platform.OS === 'web')
-      (
-        require('./app/screens/onboarding/prefetch') as typeof import('./app/screens/onboarding/prefetch')
-      ).prefetchOnboarding();
-  },
   // The language tables, the first screen, the rest of the route table, then the navigators.
   () => require('./app/localization'),
   () => require('./app/platform/stickers'),
   () => require('./app/screens/home/HomeScreen'),
   () => require('./app/navigation/routeTable'),
+  // At a first start the onboarding's code and first picture are fetched while the app starts.
+  () => {
+    if (Platform.OS !== 'web') return;
+    const { onboardingScreen } = require('./app/navigation/routeTable') as typeof import('./app/navigation/routeTable');
+    (
+      require('./app/screens/onboarding/prefetch') as typeof import('./app/screens/onboarding/prefetch')
+    ).prefetchOnboarding(onboardingScreen.preload);
+  },
   () => require('./app/navigation/tabBar'),
   () => require('./app/navigation/HomeTabs'),
   () => require('./app/navigation/RootStack'),

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressTree, finishIndexHtml, hintEagerCompile } from './web-output.mjs';
+import { compressTree, entryScripts, finishIndexHtml, hintEagerCompile } from './web-output.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
@@ -60,9 +60,15 @@ function defaultText(key) {
 }
 
 const indexPath = path.join(out, 'index.html');
-fs.writeFileSync(indexPath, finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, defaultText));
-// The error reporter's SDK runs nearly all of its code the moment it arrives.
+const indexHtml = finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, defaultText);
+fs.writeFileSync(indexPath, indexHtml);
+if (!indexHtml.includes("rel='preload'")) console.warn("no onboarding files for a first start's preload");
+// The error reporter's SDK runs nearly all of its code the moment it arrives, and the start-up
+// runs most of the first screen's script within its first second.
+const entry = entryScripts(indexHtml);
 if (hintEagerCompile(out, ['sentrySdk']).length === 0) console.warn("no error reporter's SDK chunk to hint");
+if (hintEagerCompile(out, entry).length !== entry.length)
+  console.warn('not every script of index.html got the compile hint');
 // Compressed once here, so the server never compresses on a request.
 const { files, saved } = await compressTree(out);
 console.log(`compressed ${files} files (Brotli and gzip), ${Math.round(saved / 1024)} KB less to send with Brotli`);

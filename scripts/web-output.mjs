@@ -62,16 +62,17 @@ export async function compressTree(dir) {
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Starts the named lazy chunks (`<name>-<hash>.js` under `_expo/static/js/web/`) with the
- * compile hint: for a chunk that runs nearly all of its code as soon as it arrives (the error
- * reporter's SDK), that keeps its arrival from being one long task. Returns the files changed.
+ * Starts the named chunks with the compile hint: lazy chunks by name (`<name>-<hash>.js` under
+ * `_expo/static/js/web/`) or any file there by its whole name. For a script that runs nearly all
+ * of its code as soon as it arrives (the error reporter's SDK, the first screen's script), that
+ * keeps its arrival from being one long task. Returns the files changed.
  */
 export function hintEagerCompile(outDir, chunkNames) {
   const dir = path.join(outDir, '_expo/static/js/web');
   if (!fs.existsSync(dir)) return [];
   const hinted = [];
   for (const name of fs.readdirSync(dir)) {
-    if (!chunkNames.some((chunk) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name))) continue;
+    if (!chunkNames.some((chunk) => name === chunk || new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name))) continue;
     const file = path.join(dir, name);
     const code = fs.readFileSync(file, 'utf8');
     if (code.startsWith(EAGER_COMPILE_HINT)) continue;
@@ -79,6 +80,11 @@ export function hintEagerCompile(outDir, chunkNames) {
     hinted.push(file);
   }
   return hinted;
+}
+
+/** The file names of the scripts index.html starts with (the runtime and the first screen's). */
+export function entryScripts(html) {
+  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)" defer><\/script>/g)].map((m) => m[1]);
 }
 
 /** The meta element that names the lazy chunks' shared chunk; the app reads it by this name. */
@@ -221,7 +227,7 @@ function settingsDrawing(text) {
  * finds every text where the drawing had it and no larger. The app's family is left alone: a
  * face of it here would make the app's render wait for a download.
  */
-function firstPaint(text, googleIcon) {
+function firstPaint(text, googleIcon, firstStart) {
   const splash = splashDrawing({ message: text('splash.message'), appName: text('appname') });
   const tabBar = tabBarDrawing(text);
   const login = loginDrawing(text, googleIcon);
@@ -241,15 +247,36 @@ function firstPaint(text, googleIcon) {
     ...login.style,
     ...settings.style,
   ].join('');
+  // A first start's Splash moves on to the onboarding: its files download beside the app's script
+  // instead of after it has run. Without a readable store the Splash opens the tabs.
+  const preloads = firstStart.length
+    ? `if(p==='splash')try{if(localStorage.getItem(${JSON.stringify(ONBOARDING_SHOWN_KEY)})===null)` +
+      `${JSON.stringify(firstStart)}.forEach(function(f){var l=document.createElement('link');` +
+      `l.rel='preload';l.as=f[0];l.href=f[1];document.head.appendChild(l)})}catch(e){}`
+    : '';
   const script =
     `var p=${JSON.stringify(FIRST_PAINT_PAGES)}[location.pathname];` +
-    `if(p)document.documentElement.setAttribute('data-first-paint',p)`;
+    `if(p)document.documentElement.setAttribute('data-first-paint',p);${preloads}`;
   const body =
     `<div id="${FIRST_PAINT_ID}" lang="bn" aria-hidden="true">` +
     `<div class="zfp-screen zfp-splash">${splash.body}</div>` +
     `<div class="zfp-screen zfp-login">${login.body}${tabBar.body}</div>` +
     `<div class="zfp-screen zfp-settings">${settings.body}${tabBar.body}</div></div>`;
   return { head: `<style id="${FIRST_PAINT_ID}-style">${style}</style><script>${script}</script>`, body };
+}
+
+/** The app's record that the onboarding was shown (`app/screens/onboarding/firstStart.ts`). */
+export const ONBOARDING_SHOWN_KEY = 'ONBOARDING_SCREEN_SHOWN';
+
+/**
+ * What the onboarding needs to draw its first page, as preload kinds and addresses: its chunk,
+ * the lazy chunks' shared chunk, and its first picture. Empty unless the build has them all.
+ */
+export function firstStartFiles(files, sharedChunk) {
+  const chunk = files.find((f) => /^\/_expo\/static\/js\/web\/Onboarding-[0-9a-f]+\.js$/.test(f));
+  const picture = files.find((f) => /\/onboarding_a\.[0-9a-f]+\.png$/.test(f));
+  if (!chunk || !picture) return [];
+  return [...(sharedChunk ? [['script', sharedChunk]] : []), ['script', chunk], ['image', picture]];
 }
 
 /** The build's files as page addresses. */
@@ -276,18 +303,18 @@ export function finishIndexHtml(html, outDir, text) {
   }
   // Expo writes the React prop name; browsers read only the HTML attribute.
   let fixed = html.replace('<meta httpEquiv="X-UA-Compatible"', '<meta http-equiv="X-UA-Compatible"');
-  if (text && !fixed.includes(`id="${FIRST_PAINT_ID}"`)) {
-    const googleIcon = files.find((f) => /\/images\/google_icon\.[0-9a-f]+\.png$/.test(f));
-    const paint = firstPaint(text, googleIcon);
-    extra.push(paint.head);
-    fixed = fixed.replace('<div id="root"></div>', `<div id="root">${paint.body}</div>`);
-  }
   // The chunk of modules that two or more lazy chunks share holds nothing the first screen runs:
   // the page names it, and the app loads it beside the first lazy chunk instead of before it draws.
   const shared = SHARED_CHUNK.exec(fixed);
   if (shared) {
     fixed = fixed.replace(shared[0], '');
     extra.push(`<meta name="${SHARED_CHUNK_META}" content="${escapeAttr(shared[1])}" />`);
+  }
+  if (text && !fixed.includes(`id="${FIRST_PAINT_ID}"`)) {
+    const googleIcon = files.find((f) => /\/images\/google_icon\.[0-9a-f]+\.png$/.test(f));
+    const paint = firstPaint(text, googleIcon, firstStartFiles(files, shared?.[1]));
+    extra.push(paint.head);
+    fixed = fixed.replace('<div id="root"></div>', `<div id="root">${paint.body}</div>`);
   }
   return extra.length ? fixed.replace('</head>', `${extra.join('')}</head>`) : fixed;
 }

@@ -1,9 +1,15 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 // Route components take the navigator's props, whose types differ per screen.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any>;
+
+/** A lazy screen, with a way to fetch its code before its route is shown. */
+export type LazyScreenComponent = ScreenComponent & {
+  /** Fetches and runs the screen's code; the screen then draws at once when it is shown. */
+  preload(): Promise<void>;
+};
 
 function ScreenLoading() {
   return (
@@ -23,9 +29,27 @@ function ScreenLoading() {
 export function lazyScreen<M extends Record<K, ScreenComponent>, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
-): ScreenComponent {
-  const Lazy = lazy(() => load().then((module) => ({ default: module[exportName] as ComponentType<object> })));
+): LazyScreenComponent {
+  let loading: Promise<ComponentType<object>> | null = null;
+  let loaded: ComponentType<object> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (module) => (loaded = module[exportName] as ComponentType<object>),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next caller.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => start().then((component) => ({ default: component })));
   function LazyScreen(props: object) {
+    // Code already here (fetched ahead) draws at once: a first draw that suspends commits the
+    // spinner, and React then holds the screen back for a while after it. Chosen once per screen
+    // instance, so the tree under it never changes shape.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Lazy {...props} />
@@ -33,6 +57,7 @@ export function lazyScreen<M extends Record<K, ScreenComponent>, K extends keyof
     );
   }
   LazyScreen.displayName = `Lazy(${exportName})`;
+  LazyScreen.preload = () => start().then(() => undefined);
   return LazyScreen;
 }
 

@@ -15,10 +15,13 @@ const snapScreens = () => import('#/screens/snaps');
 /** The chat and the channel carousels: one chunk, since they share the animation library. */
 const animatedScreens = () => import('#/screens/animatedScreens');
 
+/** The first start's second screen: the start-up fetches it while the Splash shows. */
+export const onboardingScreen = lazyScreen(() => import('#/screens/onboarding/Onboarding'), 'Onboarding');
+
 /** Routes of the root stack that show a screen (`HomeTabs` and `Snaps` are navigators). */
 export const rootScreens: Record<Exclude<RootRouteName, 'HomeTabs' | 'Snaps'>, ScreenComponent> = {
   Splash,
-  Onboarding: lazyScreen(() => import('#/screens/onboarding/Onboarding'), 'Onboarding'),
+  Onboarding: onboardingScreen,
   ShowList: lazyScreen(() => import('#/screens/Youtube/ShowList'), 'ShowList'),
   SerialList: lazyScreen(() => import('#/screens/Youtube/SerialList'), 'SerialList'),
 };

@@ -1,6 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { whenIdle } from '#/components/whenIdle';
 import { showAlert } from '#/platform/alerts';
 import { canOpenURL, openURL } from '#/platform/linking';
 import { configure as configureLocalNotifications } from '#/platform/localNotifications';
@@ -280,9 +281,56 @@ export function startAppServices(): void {
   onLink(routeDynamicLink, (url) => linkTarget(url) !== null);
 }
 
-/** The root component's hook that starts them. */
+/** The longest a browser waits for the screen after the Splash before the services start anyway. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Calls `start` once the first screen that is not the Splash is on the page (at the first pause
+ * after the two frames that draw it and its pictures), or after `waitMs`, whichever
+ * comes first. Returns a cancel.
+ */
+export function afterFirstScreen(start: () => void, waitMs = FIRST_SCREEN_WAIT_MS): () => void {
+  let waiting = true;
+  let frame = 0;
+  let cancelIdle = () => undefined as void;
+  const go = () => {
+    if (!waiting) return;
+    waiting = false;
+    stopListening();
+    clearTimeout(cap);
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        cancelIdle = whenIdle(start);
+      });
+    });
+  };
+  const check = () => {
+    const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+    if (route && route !== 'Splash') go();
+  };
+  const stopListening = navigationRef.addListener('state', check);
+  const cap = setTimeout(go, waitMs);
+  check();
+  return () => {
+    waiting = false;
+    stopListening();
+    clearTimeout(cap);
+    cancelAnimationFrame(frame);
+    cancelIdle();
+  };
+}
+
+/**
+ * The root component's hook that starts them. A browser starts them once the screen after the
+ * Splash has drawn: their downloads (the auth SDK first) and requests would otherwise share the
+ * network with that screen's code and pictures. A phone has them all on board and starts at once.
+ */
 export function useAppServices(): void {
   useEffect(() => {
-    startAppServices();
+    if (Platform.OS !== 'web') {
+      startAppServices();
+      return undefined;
+    }
+    return afterFirstScreen(startAppServices);
   }, []);
 }

@@ -7,9 +7,11 @@ import zlib from 'node:zlib';
 import {
   compressTree,
   EAGER_COMPILE_HINT,
+  entryScripts,
   finishIndexHtml,
   FIRST_PAINT_ID,
   hintEagerCompile,
+  ONBOARDING_SHOWN_KEY,
   SHARED_CHUNK_META,
 } from '../../scripts/web-output.mjs';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
@@ -18,6 +20,9 @@ import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/fonts/noto-sans-bengali-bengali-400-normal.e76717b416a6f470e75aabfea61b101b.woff2';
 const IMAGE = '/assets/app/assets/phone.6153ae96c4742b2ad4b377a6a997e81c.png';
+const ONBOARDING_CHUNK = '/_expo/static/js/web/Onboarding-00112233445566778899aabbccddeeff.js';
+const ONBOARDING_PICTURE = '/assets/app/assets/onboarding_a.0fda37c64dc0bb51af5cb21a02fed964.png';
+const SHARED = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
 const EXPORTED_INDEX = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" />
 <meta httpEquiv="X-UA-Compatible" content="IE=edge" /><title>x</title><link rel="icon" href="/favicon.ico" /></head>
 <body><div id="root"></div><script src="${SCRIPT}" defer></script></body></html>`;
@@ -36,6 +41,8 @@ async function makeBuild(): Promise<{ dir: string; script: Buffer; font: Buffer 
   put(SCRIPT, script);
   put(FONT, font);
   put(IMAGE, crypto.randomBytes(500));
+  put(ONBOARDING_CHUNK, 'var onboarding = 1;');
+  put(ONBOARDING_PICTURE, crypto.randomBytes(500));
   put('privacy.html', '<!DOCTYPE html><html><head><style>p{margin:0}</style></head><body><p>privacy</p></body></html>');
   put('dotlottie-player.wasm', Buffer.alloc(3000, 7));
   const indexPath = path.join(dir, 'index.html');
@@ -114,14 +121,36 @@ describe('web build output', () => {
   const text = (key: string) => TEXTS[key] ?? `«${key}»`;
   const drawn = () => finishIndexHtml(EXPORTED_INDEX, build.dir, text);
 
-  /** The drawing the page's inline script marks for an address, as a browser would run it. */
-  function markedDrawing(html: string, pathname: string): string | null {
+  /**
+   * Runs the page's inline script as a browser would at an address, with the device's store
+   * (`null`: a store that cannot be read); gives the drawing it marks and the files it preloads.
+   */
+  function runPageScript(html: string, pathname: string, store: Record<string, string> | null = {}) {
     const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
     const attributes: Record<string, string> = {};
+    const preloads: string[][] = [];
     const documentElement = { setAttribute: (name: string, value: string) => (attributes[name] = value) };
-    new Function('location', 'document', script)({ pathname }, { documentElement });
-    return attributes['data-first-paint'] ?? null;
+    const head = {
+      appendChild: (l: { rel: string; as: string; href: string }) => preloads.push([l.rel, l.as, l.href]),
+    };
+    const createElement = (tag: string) => {
+      if (tag !== 'link') throw new Error(`made a <${tag}>`);
+      return { rel: '', as: '', href: '' };
+    };
+    const localStorage = {
+      getItem: (key: string) => {
+        if (!store) throw new Error('the store is not readable');
+        return store[key] ?? null;
+      },
+    };
+    new Function('location', 'document', 'localStorage', script)(
+      { pathname },
+      { documentElement, head, createElement },
+      localStorage,
+    );
+    return { drawing: attributes['data-first-paint'] ?? null, preloads };
   }
+  const markedDrawing = (html: string, pathname: string) => runPageScript(html, pathname).drawing;
 
   it('draws the first screens into the root, by a script the page policy allows by hash', () => {
     const html = drawn();
@@ -159,6 +188,37 @@ describe('web build output', () => {
     expect(markedDrawing(drawn(), pathname)).toBe(drawing);
   });
 
+  it("reads the first start from the app's own record of the onboarding", () => {
+    const source = fs.readFileSync(path.join(__dirname, '../../app/screens/onboarding/firstStart.ts'), 'utf8');
+    expect(source).toContain(`export const ONBOARDING_SHOWN_KEY = '${ONBOARDING_SHOWN_KEY}';`);
+  });
+
+  const withShared = EXPORTED_INDEX.replace(
+    `<script src="${SCRIPT}" defer>`,
+    `<script src="${SHARED}" defer></script><script src="${SCRIPT}" defer>`,
+  );
+  const firstStartPreloads = [
+    ['preload', 'script', SHARED],
+    ['preload', 'script', ONBOARDING_CHUNK],
+    ['preload', 'image', ONBOARDING_PICTURE],
+  ];
+  it.each([
+    ['a first start at /', '/', {}, firstStartPreloads],
+    ['a first start at /Splash', '/Splash', {}, firstStartPreloads],
+    // The Splash opens the tabs: nothing of the onboarding is needed.
+    ['a returning user at /', '/', { [ONBOARDING_SHOWN_KEY]: 'true' }, []],
+    ['an unreadable store at /', '/', null, []],
+    // Another address opens its own screen, never the onboarding.
+    ['a first start at /Login', '/Login', {}, []],
+    ['a first start at /Home', '/Home', {}, []],
+  ])('preloads for the onboarding at %s', (_name, pathname, store, preloads) => {
+    const html = finishIndexHtml(withShared, build.dir, text);
+    const run = runPageScript(html, pathname, store);
+    expect(run.preloads).toEqual(preloads);
+    // The drawing is marked whatever the store says.
+    expect(run.drawing).toBe(markedDrawing(drawn(), pathname));
+  });
+
   it("takes the lazy chunks' shared chunk out of the first load and names it for the app instead", () => {
     const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
     const exported = EXPORTED_INDEX.replace(
@@ -188,13 +248,19 @@ describe('compile hint for the lazy chunks that run at once', () => {
         lookalike: 'sentrySdkExtras-0123456789abcdef0123456789abcdef.js',
         other: 'authSdk-0123456789abcdef0123456789abcdef.js',
         map: 'sentrySdk-0123456789abcdef0123456789abcdef.js.map',
+        entry: path.basename(SCRIPT),
+        lazyIndex: 'index-fedcba9876543210fedcba9876543210.js',
       };
       const code = '__d(function(g,r,i,a,m,e,d){e.x=1},1,[]);'.repeat(50);
       for (const name of Object.values(files)) fs.writeFileSync(path.join(js, name), code);
+      const read = (name: string) => fs.readFileSync(path.join(js, name), 'utf8');
 
       expect(hintEagerCompile(dir, ['sentrySdk'])).toEqual([path.join(js, files.sdk)]);
       expect(hintEagerCompile(dir, ['sentrySdk'])).toEqual([]);
-      const read = (name: string) => fs.readFileSync(path.join(js, name), 'utf8');
+      // The page's own scripts go by their whole names: lazy chunks may share the entry's name.
+      expect(entryScripts(EXPORTED_INDEX)).toEqual([path.basename(SCRIPT)]);
+      expect(hintEagerCompile(dir, [files.entry])).toEqual([path.join(js, files.entry)]);
+      expect(read(files.lazyIndex)).toBe(code);
       expect(read(files.sdk)).toBe(`${EAGER_COMPILE_HINT}\n${code}`);
       for (const name of [files.lookalike, files.other, files.map]) expect(read(name)).toBe(code);
       // The compressed copies carry what the browser runs, hint included.

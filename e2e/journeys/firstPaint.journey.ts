@@ -145,6 +145,32 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: "a first start's page fetches the onboarding's code and first picture while the app's own script still downloads",
+    locale: 'bn-IN',
+    async run({ page, open }) {
+      const events: string[] = [];
+      const ONBOARDING = /\/(?:Onboarding-[0-9a-f]+\.js|onboarding_a\.[0-9a-f]+\.png)$/;
+      // The app's scripts take a slow network's time; the onboarding's files do not.
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 600));
+        await route.continue();
+      });
+      page.on('request', (r) => {
+        if (ONBOARDING.test(r.url())) events.push(`requested ${r.url().split('/').pop()!.split(/[-.]/)[0]}`);
+      });
+      page.on('requestfinished', (r) => {
+        if (/\/index-[0-9a-f]+\.js$/.test(r.url()) && !events.includes('app script')) events.push('app script');
+      });
+      await open('/');
+      await page.getByTestId('onboarding.page1.image').waitFor({ state: 'visible', timeout: 15000 });
+      const script = events.indexOf('app script');
+      for (const file of ['requested Onboarding', 'requested onboarding_a']) {
+        const at = events.indexOf(file);
+        if (at < 0 || script < 0 || at > script) throw new Error(`order: ${events.join(', ')}`);
+      }
+    },
+  },
+  {
     name: "a returning user's start fetches neither the onboarding's chunk nor its pictures",
     locale: 'bn-IN',
     async run({ page, context, open, requestsAnswered }) {

@@ -15,13 +15,14 @@ function firstStartInBrowser(): boolean {
 }
 
 /**
- * In a browser, fetches the onboarding's chunk and first picture while the app starts, when it is
- * the screen the Splash will open: the network is idle while the app's script runs, and the
- * Splash would otherwise ask for them only once it moves on.
+ * In a browser, fetches the onboarding's code (through `preloadScreen`, the route's own loader)
+ * and first picture while the app starts, when it is the screen the Splash will open: the Splash
+ * would otherwise ask for them only once it moves on, and the screen then draws at once.
  */
-export function prefetchOnboarding(): void {
+export function prefetchOnboarding(preloadScreen: () => Promise<void>): void {
   if (!firstStartInBrowser()) return;
-  import('./Onboarding')
+  preloadScreen()
+    .then(() => import('./Onboarding'))
     .then(({ ONBOARDING_PAGES }) => {
       const first = Image.resolveAssetSource(ONBOARDING_PAGES[0].image)?.uri;
       if (first) return Image.prefetch(first);
