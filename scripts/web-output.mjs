@@ -89,6 +89,35 @@ export function entryScripts(html) {
 
 /** The meta element that names the lazy chunks' shared chunk; the app reads it by this name. */
 export const SHARED_CHUNK_META = 'zorvik-shared-chunk';
+/** The meta element that lists the lazy chunks that need nothing of the shared chunk. */
+export const WITHOUT_SHARED_META = 'zorvik-chunks-without-shared';
+
+// A module as the bundler writes it: `__d(function(...){...},<id>,[<dependency ids>]);`.
+const MODULE_END = /\},(\d+),\[([\d,]*)\]\);/g;
+
+/**
+ * The chunks under `_expo/static/js/web/` (as page addresses) none of whose modules depends on a
+ * module of the shared chunk: they load without it (the language tables, the SDK chunks). A
+ * chunk whose modules cannot all be read this way is left out, so it loads the shared chunk.
+ */
+export function chunksWithoutShared(outDir, sharedChunk) {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  const sharedName = path.posix.basename(sharedChunk);
+  const read = (name) => fs.readFileSync(path.join(dir, name), 'utf8');
+  if (!fs.existsSync(path.join(dir, sharedName))) return [];
+  const shared = new Set([...read(sharedName).matchAll(MODULE_END)].map((m) => m[1]));
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && name !== sharedName)
+    .filter((name) => {
+      const code = read(name);
+      const modules = [...code.matchAll(MODULE_END)];
+      if (modules.length === 0 || modules.length !== code.split('__d(').length - 1) return false;
+      return modules.every((m) => m[2] === '' || m[2].split(',').every((id) => !shared.has(id)));
+    })
+    .sort()
+    .map((name) => `/_expo/static/js/web/${name}`);
+}
 const SHARED_CHUNK = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 const DESCRIPTION = 'জোরভিক: বাংলা আর রাজবংশী ভাষায় ছোট ভিডিও, ছবি আর গান দেখুন, বানান আর বন্ধুদের সঙ্গে শেয়ার করুন।';
@@ -309,6 +338,8 @@ export function finishIndexHtml(html, outDir, text) {
   if (shared) {
     fixed = fixed.replace(shared[0], '');
     extra.push(`<meta name="${SHARED_CHUNK_META}" content="${escapeAttr(shared[1])}" />`);
+    const alone = chunksWithoutShared(outDir, shared[1]);
+    if (alone.length) extra.push(`<meta name="${WITHOUT_SHARED_META}" content="${escapeAttr(alone.join(' '))}" />`);
   }
   if (text && !fixed.includes(`id="${FIRST_PAINT_ID}"`)) {
     const googleIcon = files.find((f) => /\/images\/google_icon\.[0-9a-f]+\.png$/.test(f));

@@ -6,10 +6,16 @@ const SHARED = '/_expo/static/js/web/__common-0123.js';
 const LOADER = '__loadBundleAsync';
 const registry = globalThis as unknown as Record<string, unknown>;
 
-function pageWith(meta: string | null) {
+function pageWith(meta: string | null, alone?: string) {
+  const metas: Record<string, string | null | undefined> = {
+    'meta[name="zorvik-shared-chunk"]': meta,
+    'meta[name="zorvik-chunks-without-shared"]': alone,
+  };
   (globalThis as { document?: unknown }).document = {
-    querySelector: (selector: string) =>
-      selector === 'meta[name="zorvik-shared-chunk"]' && meta !== null ? { getAttribute: () => meta } : null,
+    querySelector: (selector: string) => {
+      const content = metas[selector];
+      return content === null || content === undefined ? null : { getAttribute: () => content };
+    },
   };
 }
 
@@ -54,6 +60,23 @@ describe('lazy chunks and the shared chunk on the web', () => {
     loadSharedChunkWithLazyChunks();
     void (registry[LOADER] as (path: string) => Promise<void>)('/Settings.js');
     expect(runtime.started).toEqual([SHARED, '/Login.js', '/Settings.js']);
+  });
+
+  it('a chunk the page lists as needing none of it loads alone', async () => {
+    pageWith(SHARED, '/en.js /authSdk.js');
+    const runtime = runtimeLoader();
+    loadSharedChunkWithLazyChunks();
+    const load = registry[LOADER] as (path: string) => Promise<void>;
+    let ready = false;
+    void load('/en.js').then(() => (ready = true));
+    void load('/authSdk.js');
+    expect(runtime.started).toEqual(['/en.js', '/authSdk.js']);
+    runtime.finish('/en.js');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ready).toBe(true);
+    // A chunk not on the list still brings the shared chunk.
+    void load('/Login.js');
+    expect(runtime.started).toEqual(['/en.js', '/authSdk.js', SHARED, '/Login.js']);
   });
 
   it.each([

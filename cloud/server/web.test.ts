@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import {
+  chunksWithoutShared,
   compressTree,
   EAGER_COMPILE_HINT,
   entryScripts,
@@ -13,6 +14,7 @@ import {
   hintEagerCompile,
   ONBOARDING_SHOWN_KEY,
   SHARED_CHUNK_META,
+  WITHOUT_SHARED_META,
 } from '../../scripts/web-output.mjs';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { IMMUTABLE, inlineScriptHashes, REVALIDATE } from './web';
@@ -233,6 +235,37 @@ describe('web build output', () => {
     expect(finishIndexHtml(html, build.dir)).toBe(html);
     // An export without a shared chunk gets no meta element.
     expect(fs.readFileSync(path.join(build.dir, 'index.html'), 'utf8')).not.toContain(SHARED_CHUNK_META);
+  });
+});
+
+describe('lazy chunks that need nothing of the shared chunk', () => {
+  const module = (id: number, deps: number[]) => `__d(function(g,r,i,a,m,e,d){e.x=r(d[0])},${id},[${deps}]);`;
+  it('lists the chunks none of whose modules depends on a shared module, and names them in the page', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-alone-'));
+    try {
+      const js = path.join(dir, '_expo/static/js/web');
+      fs.mkdirSync(js, { recursive: true });
+      const put = (name: string, code: string) => fs.writeFileSync(path.join(js, name), code);
+      const web = (name: string) => `/_expo/static/js/web/${name}`;
+      put('__common-00000000000000000000000000000000.js', module(10, [1]) + module(11, [10]));
+      // A language table: one module, no dependencies.
+      put('en-11111111111111111111111111111111.js', module(20, []));
+      // Depends on the first screen's modules and its own only.
+      put('authSdk-22222222222222222222222222222222.js', module(30, [1, 31]) + module(31, [2]));
+      // One of its modules uses a shared one.
+      put('Login-33333333333333333333333333333333.js', module(40, [1]) + module(41, [11]));
+      // A module written another way is not read for sure: the chunk keeps the shared chunk.
+      put('Odd-44444444444444444444444444444444.js', module(50, []) + '__d(function(){},51,[1],"odd.js");');
+      const shared = web('__common-00000000000000000000000000000000.js');
+      const alone = [web('authSdk-22222222222222222222222222222222.js'), web('en-11111111111111111111111111111111.js')];
+      expect(chunksWithoutShared(dir, shared)).toEqual(alone);
+      const exported = EXPORTED_INDEX.replace('<script src=', `<script src="${shared}" defer></script><script src=`);
+      const html = finishIndexHtml(exported, dir);
+      expect(html).toContain(`<meta name="${WITHOUT_SHARED_META}" content="${alone.join(' ')}" />`);
+      expect(finishIndexHtml(html, dir)).toBe(html);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
