@@ -1,7 +1,10 @@
 // Lighthouse benchmark (not a test): the mobile preset's four scores, LCP and TBT of the app's
 // first pages, in Debian's Chromium against the web build on a local cloud started here.
 // `npm run bench:lighthouse [-- --no-build] [-- --runs N]`: with several runs, the median run
-// (by performance score) of each page is printed.
+// (by performance score) of each page is printed. Every run is a new user's first visit, in a
+// browser profile of its own: Lighthouse's own reset keeps the origin's local store and
+// IndexedDB, so a second run in the same profile would be a returning user's start. That start
+// is printed beside, for `/`, without a goal.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -119,28 +122,39 @@ async function main(): Promise<void> {
     default: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult } | undefined>;
   };
   const cloud = await startCloud({ webDir });
-  const chromium = await startChromium();
-  const results: Array<{ page: string; f: PageFigures }> = [];
-  try {
-    for (const page of PAGES) {
-      const all: PageFigures[] = [];
-      for (let i = 0; i < runs; i++) {
-        // The default settings are the mobile preset: a phone's screen, slow 4G and 4x CPU, simulated.
-        const result = await lighthouse(cloud.url + page, {
+  /** One measured load of `page` in a fresh profile; a returning user's comes after a first visit. */
+  const measure = async (page: string, returning: boolean): Promise<PageFigures> => {
+    const chromium = await startChromium();
+    try {
+      // The default settings are the mobile preset: a phone's screen, slow 4G and 4x CPU, simulated.
+      const run = () =>
+        lighthouse(cloud.url + page, {
           port: chromium.port,
           output: 'json',
           logLevel: 'error',
           onlyCategories: [...CATEGORIES],
         });
-        if (!result) throw new Error(`Lighthouse gave no result for ${page}`);
-        all.push(figures(result.lhr));
-      }
-      all.sort((a, b) => a.scores.performance - b.scores.performance);
-      // The run at the middle; of an even number, the worse of the two middle ones.
-      results.push({ page, f: all[Math.floor((all.length - 1) / 2)]! });
+      if (returning) await run();
+      const result = await run();
+      if (!result) throw new Error(`Lighthouse gave no result for ${page}`);
+      return figures(result.lhr);
+    } finally {
+      await chromium.stop();
     }
+  };
+  const median = async (page: string, returning: boolean): Promise<PageFigures> => {
+    const all: PageFigures[] = [];
+    for (let i = 0; i < runs; i++) all.push(await measure(page, returning));
+    all.sort((a, b) => a.scores.performance - b.scores.performance);
+    // The run at the middle; of an even number, the worse of the two middle ones.
+    return all[Math.floor((all.length - 1) / 2)]!;
+  };
+  const results: Array<{ page: string; f: PageFigures }> = [];
+  let returningStart: PageFigures;
+  try {
+    for (const page of PAGES) results.push({ page, f: await median(page, false) });
+    returningStart = await median('/', true);
   } finally {
-    await chromium.stop();
     await cloud.stop();
   }
 
@@ -154,6 +168,10 @@ async function main(): Promise<void> {
     );
     for (const line of f.failedAccessibility) console.log(`  ${line}`);
   }
+  const r = returningStart;
+  console.log(
+    `/ again    performance ${r.scores.performance} (a returning user: the onboarding shown at a first visit; no goal), LCP ${(r.lcpMs / 1000).toFixed(1)} s, TBT ${r.tbtMs.toFixed(0)} ms`,
+  );
 }
 
 main().catch((err: unknown) => {

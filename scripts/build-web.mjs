@@ -3,7 +3,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressTree, entryScripts, finishIndexHtml, hintEagerCompile } from './web-output.mjs';
+import {
+  compressTree,
+  entryScripts,
+  finishIndexHtml,
+  hintEagerCompile,
+  iconNamesIn,
+  subsetIconFont,
+} from './web-output.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.ZORVIK_WEB_DIR ?? path.join(root, 'dist');
@@ -58,6 +65,21 @@ function defaultText(key) {
   if (!text || /['\\]/.test(text)) throw new Error(`no plain text for "${key}" in the Bengali table`);
   return text;
 }
+
+// The icon set's font holds 785 icons; the app draws about fifty of them.
+const glyphMap = JSON.parse(
+  fs.readFileSync(
+    path.join(
+      root,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json',
+    ),
+    'utf8',
+  ),
+);
+const names = iconNamesIn(path.join(root, 'app'), glyphMap);
+const cut = await subsetIconFont(out, { family: 'FontAwesome', glyphMap, names });
+if (cut) console.log(`icon font cut to ${names.length} icons: ${cut.before} bytes to ${cut.after}`);
+else console.warn('the icon font was not cut: no exported font, or a script other than the first load names it');
 
 const indexPath = path.join(out, 'index.html');
 const indexHtml = finishIndexHtml(fs.readFileSync(indexPath, 'utf8'), out, defaultText);

@@ -1,5 +1,6 @@
 // What the web build adds to Expo's export: index.html's head, and compressed copies of the
 // files a browser downloads, so that the server only picks a file and never compresses.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -53,6 +54,64 @@ export async function compressTree(dir) {
     }),
   );
   return { files, saved };
+}
+
+/**
+ * The icon names the app's sources spell out: every quoted word of a `.ts`/`.tsx` file (tests
+ * aside) that is an icon of `glyphMap`. The app names each icon whole (the icon component's type
+ * takes only the set's names), so none is missed; a few words that are not icons come along.
+ */
+export function iconNamesIn(sourceDir, glyphMap) {
+  const names = new Set();
+  for (const file of walk(sourceDir)) {
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) {
+      if (Object.prototype.hasOwnProperty.call(glyphMap, m[1])) names.add(m[1]);
+    }
+  }
+  return [...names].sort();
+}
+
+/**
+ * Cuts the exported icon font (`<family>.<hash>.ttf` under `assets/`) to the glyphs of `names`.
+ * The cut gets its own hashed name, and the page's own scripts (the only ones that may name the
+ * font) point at it and are renamed for their new content, index.html with them: a browser's
+ * cached script or font of an older build is never mixed with a newer one. Returns the font's
+ * sizes, or null (and changes nothing) when the font or the script naming it is not found.
+ */
+export async function subsetIconFont(outDir, { family, glyphMap, names }) {
+  const assets = path.join(outDir, 'assets');
+  const jsDir = path.join(outDir, '_expo/static/js/web');
+  if (!fs.existsSync(assets) || !fs.existsSync(jsDir)) return null;
+  const fontPath = walk(assets).find((f) =>
+    new RegExp(`/${family}\\.[0-9a-f]{32}\\.ttf$`).test(f.split(path.sep).join('/')),
+  );
+  if (!fontPath) return null;
+  const oldHash = /\.([0-9a-f]{32})\.ttf$/.exec(fontPath)[1];
+  const indexPath = path.join(outDir, 'index.html');
+  let html = fs.readFileSync(indexPath, 'utf8');
+  const naming = fs
+    .readdirSync(jsDir)
+    .filter((n) => n.endsWith('.js') && fs.readFileSync(path.join(jsDir, n), 'utf8').includes(oldHash));
+  const entry = new Set(entryScripts(html));
+  if (naming.length === 0 || naming.some((n) => !entry.has(n))) return null;
+
+  const { default: subsetFont } = await import('subset-font');
+  const text = names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  const original = fs.readFileSync(fontPath);
+  const cut = await subsetFont(original, text, { targetFormat: 'truetype' });
+  const newHash = crypto.createHash('md5').update(cut).digest('hex');
+  fs.rmSync(fontPath);
+  fs.writeFileSync(fontPath.replace(`.${oldHash}.ttf`, `.${newHash}.ttf`), cut);
+  for (const name of naming) {
+    const code = fs.readFileSync(path.join(jsDir, name), 'utf8').split(oldHash).join(newHash);
+    const renamed = name.replace(/-[0-9a-f]{32}\.js$/, `-${crypto.createHash('md5').update(code).digest('hex')}.js`);
+    fs.rmSync(path.join(jsDir, name));
+    fs.writeFileSync(path.join(jsDir, renamed), code);
+    html = html.split(`/_expo/static/js/web/${name}`).join(`/_expo/static/js/web/${renamed}`);
+  }
+  fs.writeFileSync(indexPath, html);
+  return { before: original.length, after: cut.length };
 }
 
 /**

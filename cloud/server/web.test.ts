@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -235,6 +236,114 @@ describe('web build output', () => {
     expect(finishIndexHtml(html, build.dir)).toBe(html);
     // An export without a shared chunk gets no meta element.
     expect(fs.readFileSync(path.join(build.dir, 'index.html'), 'utf8')).not.toContain(SHARED_CHUNK_META);
+  });
+});
+
+describe("the icon font cut to the app's icons", () => {
+  const FONTS = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+  const fullFont = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
+    ),
+  );
+  const glyphMapPath = path.join(
+    __dirname,
+    '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json',
+  );
+  const md5 = (b: Buffer | string) => crypto.createHash('md5').update(b).digest('hex');
+  const FONT_HASH = md5(fullFont);
+  const ENTRY = 'index-0123456789abcdef0123456789abcdef.js';
+  const LAZY = 'Login-0123456789abcdef0123456789abcdef.js';
+  const fontAddress = (hash: string) => `/${FONTS}/FontAwesome.${hash}.ttf`;
+
+  /** An export with the full font, named by `namer` ('entry' or 'lazy'), and app sources. */
+  function fixture(namer: 'entry' | 'lazy') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvik-icons-'));
+    const put = (rel: string, body: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+      fs.writeFileSync(path.join(dir, rel), body);
+    };
+    const record = `__d(function(e,o,t,n,s){s.exports="${fontAddress(FONT_HASH)}"},511,[]);`;
+    put(`out/${FONTS}/FontAwesome.${FONT_HASH}.ttf`, fullFont);
+    put(`out/_expo/static/js/web/${ENTRY}`, `var app=1;${namer === 'entry' ? record : ''}`);
+    put(`out/_expo/static/js/web/${LAZY}`, `var login=1;${namer === 'lazy' ? record : ''}`);
+    put(
+      'out/index.html',
+      `<html><head></head><body><script src="/_expo/static/js/web/${ENTRY}" defer></script></body></html>`,
+    );
+    put('src/tabs.tsx', `<FontAwesome name="home" size={20} />; const rows = [{ icon: 'bell' }];`);
+    // A word that is no icon, and an icon only a test names.
+    put('src/text.ts', "export const greeting = 'hello';");
+    put('src/tabs.test.tsx', 'it(\'draws\', () => render(<FontAwesome name="star" />));');
+    return dir;
+  }
+
+  /** Runs the build's step in Node (the subsetter is an ES module with top-level await). */
+  function cut(dir: string) {
+    const script = `
+      import fs from 'node:fs';
+      import * as hb from 'harfbuzzjs';
+      import { iconNamesIn, subsetIconFont } from ${JSON.stringify(path.join(__dirname, '../../scripts/web-output.mjs'))};
+      const glyphMap = JSON.parse(fs.readFileSync(${JSON.stringify(glyphMapPath)}, 'utf8'));
+      const names = iconNamesIn(${JSON.stringify(path.join(dir, 'src'))}, glyphMap);
+      const result = await subsetIconFont(${JSON.stringify(path.join(dir, 'out'))}, { family: 'FontAwesome', glyphMap, names });
+      const fonts = fs.readdirSync(${JSON.stringify(path.join(dir, 'out', FONTS))});
+      const font = fs.readFileSync(${JSON.stringify(path.join(dir, 'out', FONTS))} + '/' + fonts[0]);
+      const unicodes = [...new hb.Face(new hb.Blob(font), 0).collectUnicodes()];
+      console.log(JSON.stringify({ names, result, fonts, unicodes, glyphMap: { home: glyphMap.home, bell: glyphMap.bell } }));
+    `;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(run.stderr);
+    return JSON.parse(run.stdout.trim().split('\n').pop()!) as {
+      names: string[];
+      result: { before: number; after: number } | null;
+      fonts: string[];
+      unicodes: number[];
+      glyphMap: { home: number; bell: number };
+    };
+  }
+
+  it('keeps only the glyphs the sources name, under a new name the renamed first-load script points at', () => {
+    const dir = fixture('entry');
+    try {
+      const out = cut(dir);
+      expect(out.names).toEqual(['bell', 'home']);
+      expect(out.unicodes.sort()).toEqual([out.glyphMap.home, out.glyphMap.bell].sort());
+      expect(out.result!.after).toBeLessThan(out.result!.before / 10);
+      // The cut's name is its own content's hash; the full font is gone.
+      const [font] = out.fonts;
+      const cutHash = /\.([0-9a-f]{32})\.ttf$/.exec(font!)![1]!;
+      expect(cutHash).toBe(md5(fs.readFileSync(path.join(dir, 'out', FONTS, font!))));
+      expect(out.fonts).toHaveLength(1);
+      // The page now starts a script of a new name, which names the cut; the old name is gone.
+      const js = path.join(dir, 'out/_expo/static/js/web');
+      const scripts = fs.readdirSync(js).sort();
+      const entry = scripts.find((n) => n.startsWith('index-'))!;
+      expect(entry).not.toBe(ENTRY);
+      const code = fs.readFileSync(path.join(js, entry), 'utf8');
+      expect(entry).toBe(`index-${md5(code)}.js`);
+      expect(code).toContain(fontAddress(cutHash));
+      expect(code).not.toContain(FONT_HASH);
+      expect(fs.readFileSync(path.join(dir, 'out/index.html'), 'utf8')).toContain(
+        `src="/_expo/static/js/web/${entry}"`,
+      );
+      expect(scripts).toEqual([LAZY, entry].sort());
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('changes nothing when a lazy chunk names the font: a cached chunk could name an older cut', () => {
+    const dir = fixture('lazy');
+    try {
+      const out = cut(dir);
+      expect(out.result).toBeNull();
+      expect(out.fonts).toEqual([`FontAwesome.${FONT_HASH}.ttf`]);
+      expect(fs.readdirSync(path.join(dir, 'out/_expo/static/js/web')).sort()).toEqual([LAZY, ENTRY].sort());
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
