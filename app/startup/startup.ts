@@ -292,7 +292,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 export function afterFirstScreen(start: () => void, waitMs = FIRST_SCREEN_WAIT_MS): () => void {
   let waiting = true;
   let frame = 0;
-  let cancelIdle = () => undefined as void;
+  let cancelIdle: () => void = () => undefined;
   const go = () => {
     if (!waiting) return;
     waiting = false;
