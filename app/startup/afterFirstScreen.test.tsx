@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { whenIdle } from '#/components/whenIdle';
 import { navigationRef } from '#/core/navigation/ref';
 import { afterFirstScreen } from './startup';
 
@@ -20,8 +21,17 @@ function renderStack(initialRouteName: 'Splash' | 'Login') {
   );
 }
 
-/** Lets time pass, with the navigator's own updates inside `act`. */
-const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/**
+ * Settles after two frames and a pause, the steps `afterFirstScreen` takes before it starts: a
+ * start scheduled before this call has run by then.
+ */
+const framesAndPause = () =>
+  act(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(resolve)));
+      }),
+  );
 
 /** Settles once `start` has run; records where the app was at that moment. */
 function watchStart() {
@@ -41,7 +51,8 @@ describe('afterFirstScreen', () => {
     const { start, seen, done } = watchStart();
     const cancel = afterFirstScreen(start, 60_000);
     // Frames and pauses pass while the Splash is the screen: nothing starts.
-    await pause(100);
+    await framesAndPause();
+    await framesAndPause();
     expect(seen).toEqual([]);
     act(() => navigationRef.navigate('Onboarding' as never));
     await act(() => done);
@@ -65,7 +76,7 @@ describe('afterFirstScreen', () => {
     afterFirstScreen(() => calls.push(Date.now()), 50);
     await waitFor(() => expect(calls).toHaveLength(1));
     act(() => navigationRef.navigate('Onboarding' as never));
-    await pause(100);
+    await framesAndPause();
     expect(calls).toHaveLength(1);
     view.unmount();
   });
@@ -75,8 +86,12 @@ describe('afterFirstScreen', () => {
     const calls: number[] = [];
     const cancel = afterFirstScreen(() => calls.push(1), 50);
     cancel();
+    // A second wait, made after the first and left to run, proves the first had its chance.
+    const { start, done } = watchStart();
+    afterFirstScreen(start, 50);
     act(() => navigationRef.navigate('Onboarding' as never));
-    await pause(150);
+    await act(() => done);
+    await framesAndPause();
     expect(calls).toEqual([]);
     view.unmount();
   });

@@ -150,9 +150,17 @@ export const journeys: Journey[] = [
     async run({ page, open }) {
       const events: string[] = [];
       const ONBOARDING = /\/(?:Onboarding-[0-9a-f]+\.js|onboarding_a\.[0-9a-f]+\.png)$/;
-      // The app's scripts take a slow network's time; the onboarding's files do not.
+      const preloaded = () => ['requested Onboarding', 'requested onboarding_a'].every((e) => events.includes(e));
+      // The app's scripts are held back until the onboarding's files are asked for (or a deadline
+      // passes): only the page itself can ask for them while the app's script has not arrived.
       await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-        await new Promise((r) => setTimeout(r, 600));
+        await eventually(
+          async () => {
+            if (!preloaded()) throw new Error(`so far: ${events.join(', ')}`);
+          },
+          "the onboarding's files requested",
+          5000,
+        ).catch(() => undefined);
         await route.continue();
       });
       page.on('request', (r) => {
